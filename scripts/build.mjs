@@ -1,0 +1,33 @@
+// Production build into www/ from the GYM_* settings of the environment.
+// `node scripts/build.mjs --demo` builds against the stand-in server on PORT (default 8100).
+import { spawnSync } from 'node:child_process';
+import { demoEnv, readSettings } from './settings.mjs';
+
+export function build(env) {
+  const { settings, errors } = readSettings(env);
+  if (errors.length > 0) {
+    for (const line of errors) console.error(`Configuração inválida: ${line}`);
+    return 1;
+  }
+  const args = [
+    'ng',
+    'build',
+    '--configuration',
+    'production',
+    '--define',
+    `GYM_BUILD=${JSON.stringify(settings)}`,
+    '--define',
+    `GYM_PUSH_CLIENT=${JSON.stringify(settings.push_client)}`,
+  ];
+  const result = spawnSync('npx', args, {
+    stdio: 'inherit',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' },
+  });
+  return result.status ?? 1;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const demo = process.argv.includes('--demo');
+  const env = demo ? { ...process.env, ...demoEnv(process.env.PORT ?? '8100') } : process.env;
+  process.exit(build(env));
+}

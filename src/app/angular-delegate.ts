@@ -1,0 +1,45 @@
+import {
+  ApplicationRef,
+  createComponent,
+  EnvironmentInjector,
+  reflectComponentType,
+  type ComponentRef,
+  type Type,
+} from '@angular/core';
+import type { FrameworkDelegate } from '@ionic/core/components';
+
+/**
+ * Lets Ionic's navigation stack and modals create Angular screens: each attach is a new
+ * instance whose parameters arrive as its inputs before its first change detection.
+ */
+export function angularDelegate(
+  appRef: ApplicationRef,
+  injector: EnvironmentInjector,
+): FrameworkDelegate {
+  const refs = new WeakMap<HTMLElement, ComponentRef<unknown>>();
+  return {
+    async attachViewToDom(container: HTMLElement, component: Type<unknown>, params, classes) {
+      const ref = createComponent(component, { environmentInjector: injector });
+      const inputs = new Set(reflectComponentType(component)?.inputs.map((i) => i.templateName));
+      for (const [name, value] of Object.entries((params ?? {}) as Record<string, unknown>)) {
+        // A parameter the screen does not take is ignored, as is one it takes but was not given.
+        if (inputs.has(name)) ref.setInput(name, value);
+      }
+      const element = ref.location.nativeElement as HTMLElement;
+      element.classList.add(...((classes as string[] | undefined) ?? []));
+      container.appendChild(element);
+      appRef.attachView(ref.hostView);
+      ref.changeDetectorRef.detectChanges();
+      refs.set(element, ref);
+      return element;
+    },
+    async removeViewFromDom(_container: HTMLElement, element: HTMLElement) {
+      const ref = refs.get(element);
+      if (ref) {
+        refs.delete(element);
+        ref.destroy();
+      }
+      element.remove();
+    },
+  };
+}

@@ -1,0 +1,117 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { InicioPage } from '../pages/inicio/inicio.page';
+import { DeviceShell } from '../platform/device';
+import { DiagnosticsLog } from '../platform/log';
+import { PushClient, type OpenedNotification } from '../platform/push';
+import { KeyValueStorage } from '../platform/storage';
+import { ApiConfigProvider } from '../providers/api-config/api-config';
+import { ApiProvider } from '../providers/api/api';
+import { ConfigProvider, type PageRow } from '../providers/config/config';
+import { Navigator } from './navigator';
+import { notificationTarget, writePushToken } from './notifications';
+
+defineNav();
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class MyApp implements AfterViewInit {
+  private readonly apiConfig = inject(ApiConfigProvider);
+  private readonly api = inject(ApiProvider);
+  private readonly device = inject(DeviceShell);
+  private readonly push = inject(PushClient);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly log = inject(DiagnosticsLog);
+  private readonly navigator = inject(Navigator);
+
+  readonly rootPage = InicioPage;
+  readonly menu = inject(ConfigProvider).getMenu();
+  readonly pages = inject(ConfigProvider).getPages();
+
+  private readonly nav = viewChild.required<ElementRef<HTMLElement>>('nav');
+  private readonly sideMenu = viewChild.required(IonMenu);
+
+  constructor() {
+    this.initializeApp();
+  }
+
+  ngAfterViewInit(): void {
+    void this.navigator.attach(this.nav().nativeElement, this.rootPage);
+  }
+
+  initializeApp(): void {
+    void this.device.ready().then(() => {
+      this.device.styleStatusBarDefault();
+      this.device.hideSplash();
+      if (this.apiConfig.getAmbiente() !== 'dev') this.registerPush();
+      void this.api.getDadosInicio();
+    });
+  }
+
+  private registerPush(): void {
+    this.push.init(this.apiConfig.getPushAppId(), this.apiConfig.getPushSenderId());
+    this.push.onNotificationOpened((notification) => this.notificationOpened(notification));
+    this.push.endInit();
+    this.push.sendTags({ academia: `academia-${this.apiConfig.getAcademia()}` });
+    this.push.getIds((ids) => {
+      if (typeof ids.userId === 'string') writePushToken(this.storage, ids.userId);
+    });
+  }
+
+  /** An opened notification may name a screen of `pages` to open on top. */
+  notificationOpened(notification: OpenedNotification): void {
+    let text: string;
+    try {
+      text = JSON.stringify(notification);
+    } catch {
+      text = String(notification);
+    }
+    this.log.write(`notificationOpenedCallback: ${text}`);
+    const row = notificationTarget(notification, this.pages);
+    if (row) {
+      void this.navigator.push(row.component, undefined, { animate: true, direction: 'backward' });
+    }
+  }
+
+  openPage(page: PageRow): void {
+    void this.navigator.push(page.component);
+  }
+
+  openAcademiaPage(): void {
+    void this.navigator.push('AcademiaPage');
+  }
+
+  protected choose(page: PageRow): void {
+    void this.sideMenu().close();
+    this.openPage(page);
+  }
+
+  protected chooseAcademia(event: Event): void {
+    event.preventDefault();
+    void this.sideMenu().close();
+    this.openAcademiaPage();
+  }
+}

@@ -1,0 +1,59 @@
+import { Injectable, inject } from '@angular/core';
+import { ExternalBrowser } from '../platform/device';
+import { DiagnosticsLog } from '../platform/log';
+
+const SHARE_PAGE = 'https://www.facebook.com/sharer/sharer.php?u=';
+
+/** The web address as a URL when it is an http(s) address, otherwise undefined. */
+export function webAddress(address: unknown): URL | undefined {
+  if (typeof address !== 'string') return undefined;
+  try {
+    const url = new URL(address.trim());
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The share page for `address`, encoded so that its own "?", "&" and "#" survive. */
+export function shareLink(address: string): string {
+  return SHARE_PAGE + encodeURIComponent(address);
+}
+
+/** A call link built from the number's text: only digits and a leading "+" are kept. */
+export function telLink(number: unknown): string {
+  const text = typeof number === 'string' || typeof number === 'number' ? String(number) : '';
+  const digits = text.replace(/[^0-9+]/g, '').replace(/(?!^)\+/g, '');
+  return `tel:${digits}`;
+}
+
+/** A new-message link built from the address's text. */
+export function mailtoLink(address: unknown): string {
+  const text = typeof address === 'string' ? address.trim() : '';
+  return `mailto:${encodeURIComponent(text).replace(/%40/g, '@')}`;
+}
+
+/** Opening addresses outside the app. */
+@Injectable({ providedIn: 'root' })
+export class Links {
+  private readonly browser = inject(ExternalBrowser);
+  private readonly log = inject(DiagnosticsLog);
+
+  /**
+   * Opens a web address in the system browser. Anything but http(s) is refused and logged.
+   * Answers false so that the tapped link itself does nothing else.
+   */
+  open_url(address: unknown): false {
+    const url = webAddress(address);
+    if (url) this.browser.openSystem(url.href);
+    else this.log.write(`Endereço recusado: ${String(address)}`);
+    return false;
+  }
+
+  /** Opens a share address in the in-app browser, with its address bar. */
+  openShare(linkShare: string): void {
+    const url = webAddress(linkShare);
+    if (url) this.browser.openInApp(url.href);
+    else this.log.write(`Endereço recusado: ${linkShare}`);
+  }
+}

@@ -1,0 +1,44 @@
+import { Injectable } from '@angular/core';
+
+type LoadingElement = HTMLElement & { present(): Promise<void>; dismiss(): Promise<boolean> };
+
+export const LOADING_TEXT = 'Por favor, aguarde...';
+
+/**
+ * The full-screen busy overlay. Its code is fetched on first use, alongside the request it
+ * waits for, so it never delays the first screen.
+ */
+@Injectable({ providedIn: 'root' })
+export class LoadingOverlay {
+  private controller: Promise<(message: string) => Promise<LoadingElement>> | undefined;
+
+  private create(): Promise<LoadingElement> {
+    this.controller ??= Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-loading.js'),
+    ]).then(([{ loadingController }, { defineCustomElement }]) => {
+      defineCustomElement();
+      return (message: string) =>
+        loadingController.create({ message }) as unknown as Promise<LoadingElement>;
+    });
+    return this.controller.then((create) => create(LOADING_TEXT));
+  }
+
+  /** Shows the overlay; the returned function removes it, whenever it is called. */
+  show(): () => void {
+    let hidden = false;
+    let element: LoadingElement | undefined;
+    void this.create()
+      .then(async (loading) => {
+        if (hidden) return;
+        element = loading;
+        await loading.present();
+        if (hidden) await loading.dismiss();
+      })
+      .catch(() => undefined);
+    return () => {
+      hidden = true;
+      void element?.dismiss().catch(() => false);
+    };
+  }
+}

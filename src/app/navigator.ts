@@ -1,0 +1,116 @@
+import { ApplicationRef, EnvironmentInjector, Injectable, inject, type Type } from '@angular/core';
+import type { FrameworkDelegate } from '@ionic/core/components';
+import { DiagnosticsLog } from '../platform/log';
+import { angularDelegate } from './angular-delegate';
+import { SCREENS, type ScreenName } from './screens';
+
+export type NavParams = Record<string, unknown>;
+
+/** The only transition options a push ever gives. */
+export interface PushOptions {
+  animate: true;
+  direction: 'backward';
+}
+
+type IonNavElement = HTMLElement & {
+  delegate?: FrameworkDelegate;
+  swipeGesture?: boolean;
+  setRoot(component: unknown, params?: NavParams): Promise<boolean>;
+  push(component: unknown, params?: NavParams, opts?: object): Promise<boolean>;
+  pop(): Promise<boolean>;
+  getLength(): Promise<number>;
+};
+
+type ModalElement = HTMLElement & { present(): Promise<void>; dismiss(): Promise<boolean> };
+
+/** Pushes screens by class or registry name, and presents them as modals. */
+@Injectable({ providedIn: 'root' })
+export class Navigator {
+  private readonly log = inject(DiagnosticsLog);
+  private readonly delegate = angularDelegate(inject(ApplicationRef), inject(EnvironmentInjector));
+  private nav: IonNavElement | undefined;
+  private preloaded = false;
+
+  /** Called once by the root component with its navigation stack. */
+  attach(nav: HTMLElement, root: Type<unknown>): Promise<boolean> {
+    this.nav = nav as IonNavElement;
+    this.nav.delegate = this.delegate;
+    this.nav.swipeGesture = false;
+    return this.nav.setRoot(root);
+  }
+
+  /** Resolves a screen's class; undefined (and a log line) while that screen is not built. */
+  async resolve(target: ScreenName | Type<unknown>): Promise<Type<unknown> | undefined> {
+    if (typeof target !== 'string') return target;
+    const load = SCREENS[target]?.load;
+    if (!load) {
+      this.log.write(`Tela ainda não disponível: ${target}`);
+      return undefined;
+    }
+    return load();
+  }
+
+  async push(
+    target: ScreenName | Type<unknown>,
+    params?: NavParams,
+    options?: PushOptions,
+  ): Promise<void> {
+    const nav = this.nav;
+    const component = await this.resolve(target);
+    if (!nav || !component) return;
+    if (!options) {
+      await nav.push(component, params);
+      return;
+    }
+    const covered = nav.lastElementChild as HTMLElement | null;
+    await nav.push(component, params, { animated: true, direction: 'back' });
+    // A "back" push leaves an inline display:none on the page it covers, so a later pop would
+    // reveal a blank page; Ionic's own hidden class keeps it out of sight meanwhile.
+    covered?.style.removeProperty('display');
+  }
+
+  /** Takes the top screen off, as the back arrow does. */
+  async pop(): Promise<void> {
+    await this.nav?.pop();
+  }
+
+  async length(): Promise<number> {
+    return (await this.nav?.getLength()) ?? 0;
+  }
+
+  /** Shows a screen above everything else, by its registry name. */
+  async present(name: ScreenName, params?: NavParams): Promise<ModalElement | undefined> {
+    const component = await this.resolve(name);
+    if (!component) return undefined;
+    const { modalController } = await import('@ionic/core/components');
+    const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
+    defineCustomElement();
+    const modal = (await modalController.create({
+      component,
+      componentProps: params,
+      delegate: this.delegate,
+    })) as unknown as ModalElement;
+    await modal.present();
+    return modal;
+  }
+
+  /** Closes the modal that holds `element` (a modal screen closing itself). */
+  async dismiss(element: HTMLElement): Promise<void> {
+    const modal = element.closest('ion-modal') as ModalElement | null;
+    await modal?.dismiss();
+  }
+
+  /** Fetches every built screen's code at low priority, once the first screen is on. */
+  preloadAll(): void {
+    if (this.preloaded) return;
+    this.preloaded = true;
+    const idle =
+      (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ??
+      ((cb: () => void) => setTimeout(cb, 200));
+    idle(() => {
+      for (const entry of Object.values(SCREENS)) {
+        if (entry.priority === 'low') void entry.load?.().catch(() => undefined);
+      }
+    });
+  }
+}

@@ -1,0 +1,31 @@
+import type { KeyValueStorage } from '../platform/storage';
+import type { PageKey, PageRow } from '../providers/config/config';
+import { isPresent, isRecord, sameId } from '../providers/records';
+import { parseRecord } from '../providers/storage/storage';
+
+/**
+ * The named page an opened notification leads to: its additional data must carry `action`
+ * equal to 1 (number or text) and a `page` that is an own key of `pages`.
+ */
+export function notificationTarget(
+  notification: unknown,
+  pages: Readonly<Record<PageKey, PageRow>>,
+): PageRow | undefined {
+  const data = isRecord(notification) ? notification['additionalData'] : undefined;
+  if (!isRecord(data)) return undefined;
+  if (!sameId(data['action'], 1)) return undefined;
+  const page = data['page'];
+  if (!isPresent(page) || typeof page !== 'string') return undefined;
+  if (!Object.hasOwn(pages, page)) return undefined;
+  return pages[page as PageKey];
+}
+
+/**
+ * Writes the phone's push identifier into the stored member, in one read-modify-write on the
+ * same text the record store reads: every other field stays as it was.
+ */
+export function writePushToken(storage: KeyValueStorage, userId: string): void {
+  const usuario = parseRecord(storage.get('usuario') ?? '{}');
+  usuario['token'] = userId;
+  storage.set('usuario', JSON.stringify(usuario));
+}

@@ -1,0 +1,73 @@
+import type { Type } from '@angular/core';
+
+/** Every screen of the app, by registry name (its class name). */
+export type ScreenName =
+  | 'AtualizarPerfilPage'
+  | 'EvolucaoPage'
+  | 'TreinoDiaExercicioPage'
+  | 'TreinoDiaPage'
+  | 'TreinoPage'
+  | 'ParceiroPage'
+  | 'ParceirosPage'
+  | 'AlimentacaoPage'
+  | 'AulaPage'
+  | 'AulasPage'
+  | 'PerfilPage'
+  | 'DicaPage'
+  | 'DicasPage'
+  | 'NoticiaPage'
+  | 'NoticiasPage'
+  | 'ProdutoPage'
+  | 'ProdutosPage'
+  | 'AcademiaPage'
+  | 'AniversariantesPage'
+  | 'CriticasPage'
+  | 'InicioPage'
+  | 'CriticasHistoricoPage'
+  | 'ModalCadastroPage'
+  | 'ModalExercicioPage'
+  | 'ModalLoginPage';
+
+export interface ScreenEntry {
+  /** Lower-case hyphenated name: the screen's folder under src/pages and its address. */
+  segment: string;
+  /** Prepared ahead of first use, after the first screen is on. */
+  priority: 'low';
+  /** Screens placed beneath it when it is opened by its address. */
+  defaultHistory: ScreenName[];
+  /** The screen's code, fetched on first use; absent while the screen is not built yet. */
+  load?: () => Promise<Type<unknown>>;
+}
+
+function entry(segment: string, load?: () => Promise<Type<unknown>>): ScreenEntry {
+  return { segment, priority: 'low', defaultHistory: [], load };
+}
+
+/** The screen registry, in its fixed order. */
+export const SCREENS: Readonly<Record<ScreenName, ScreenEntry>> = {
+  AtualizarPerfilPage: entry('atualizar-perfil'),
+  EvolucaoPage: entry('evolucao'),
+  TreinoDiaExercicioPage: entry('treino-dia-exercicio'),
+  TreinoDiaPage: entry('treino-dia'),
+  TreinoPage: entry('treino'),
+  ParceiroPage: entry('parceiro'),
+  ParceirosPage: entry('parceiros'),
+  AlimentacaoPage: entry('alimentacao'),
+  AulaPage: entry('aula'),
+  AulasPage: entry('aulas'),
+  PerfilPage: entry('perfil'),
+  DicaPage: entry('dica'),
+  DicasPage: entry('dicas'),
+  NoticiaPage: entry('noticia'),
+  NoticiasPage: entry('noticias'),
+  ProdutoPage: entry('produto'),
+  ProdutosPage: entry('produtos'),
+  AcademiaPage: entry('academia'),
+  AniversariantesPage: entry('aniversariantes'),
+  CriticasPage: entry('criticas'),
+  InicioPage: entry('inicio', () => import('../pages/inicio/inicio.page').then((m) => m.InicioPage)),
+  CriticasHistoricoPage: entry('criticas-historico'),
+  ModalCadastroPage: entry('modal-cadastro'),
+  ModalExercicioPage: entry('modal-exercicio'),
+  ModalLoginPage: entry('modal-login'),
+};

@@ -1,0 +1,155 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+
+export interface Slide {
+  image: string;
+  alt: string;
+}
+
+export interface Autoplay {
+  /** How long each slide rests, in ms. */
+  rest: number;
+  /** How long each change of slide is animated, in ms. */
+  transition: number;
+}
+
+const SWIPE_MS = 300;
+const SWIPE_MIN_PX = 40;
+
+/**
+ * A small image carousel: page dots, optional auto-advance that loops, optional swipe.
+ * A clone of the first slide after the last one makes the loop seamless.
+ */
+@Component({
+  selector: 'app-banner-carousel',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div
+      class="viewport"
+      (pointerdown)="pointerDown($event)"
+      (pointerup)="pointerUp($event)"
+      (pointercancel)="startX = undefined"
+    >
+      <div
+        class="track"
+        [style.transform]="'translateX(' + -position() * 100 + '%)'"
+        [style.transition-duration.ms]="duration()"
+        (transitionend)="settle()"
+      >
+        @for (slide of rendered(); track $index) {
+          <button
+            type="button"
+            class="slide"
+            [attr.aria-hidden]="$index !== position() ? 'true' : null"
+            [tabindex]="$index === position() ? 0 : -1"
+            (click)="choose($index)"
+          >
+            @if (!broken().has(slide.image)) {
+              <img
+                [src]="slide.image"
+                [alt]="slide.alt"
+                [attr.loading]="$index === 0 ? 'eager' : 'lazy'"
+                [attr.fetchpriority]="$index === 0 && priority() ? 'high' : null"
+                draggable="false"
+                (error)="markBroken(slide.image)"
+              />
+            } @else {
+              <span class="placeholder" role="img" [attr.aria-label]="slide.alt"></span>
+            }
+          </button>
+        }
+      </div>
+      @if (slides().length > 1) {
+        <div class="dots" aria-hidden="true">
+          @for (slide of slides(); track $index) {
+            <span class="dot" [class.active]="$index === current()"></span>
+          }
+        </div>
+      }
+    </div>
+  `,
+  styleUrl: './banner-carousel.component.scss',
+})
+export class BannerCarouselComponent {
+  readonly slides = input.required<readonly Slide[]>();
+  readonly autoplay = input<Autoplay | undefined>(undefined);
+  readonly swipe = input(false);
+  /** The first image is the screen's main picture: fetch it first. */
+  readonly priority = input(false);
+  readonly selected = output<number>();
+
+  protected readonly position = signal(0);
+  protected readonly duration = signal(0);
+  protected readonly broken = signal<ReadonlySet<string>>(new Set());
+  protected startX: number | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  private readonly looping = computed(() => !!this.autoplay() && this.slides().length > 1);
+  protected readonly rendered = computed(() => {
+    const slides = this.slides();
+    return this.looping() ? [...slides, slides[0]] : slides;
+  });
+  protected readonly current = computed(() => this.position() % Math.max(this.slides().length, 1));
+
+  constructor() {
+    effect(() => {
+      this.slides();
+      this.position.set(0);
+      this.duration.set(0);
+      this.schedule();
+    });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.timer));
+  }
+
+  private schedule(): void {
+    clearTimeout(this.timer);
+    const autoplay = this.autoplay();
+    if (!autoplay || !this.looping()) return;
+    this.timer = setTimeout(() => this.go(this.position() + 1, autoplay.transition), autoplay.rest);
+  }
+
+  private go(position: number, duration: number): void {
+    const last = this.rendered().length - 1;
+    this.duration.set(duration);
+    this.position.set(Math.max(0, Math.min(position, last)));
+  }
+
+  /** After each move: leave the clone for the real first slide, then rest again. */
+  protected settle(): void {
+    if (this.looping() && this.position() === this.slides().length) {
+      this.duration.set(0);
+      this.position.set(0);
+    }
+    this.schedule();
+  }
+
+  protected choose(index: number): void {
+    this.selected.emit(index % this.slides().length);
+  }
+
+  protected markBroken(image: string): void {
+    this.broken.update((set) => new Set(set).add(image));
+  }
+
+  protected pointerDown(event: PointerEvent): void {
+    this.startX = this.swipe() ? event.clientX : undefined;
+  }
+
+  protected pointerUp(event: PointerEvent): void {
+    if (this.startX === undefined) return;
+    const delta = event.clientX - this.startX;
+    this.startX = undefined;
+    if (Math.abs(delta) < SWIPE_MIN_PX) return;
+    clearTimeout(this.timer);
+    this.go(this.current() + (delta < 0 ? 1 : -1), SWIPE_MS);
+  }
+}

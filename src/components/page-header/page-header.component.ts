@@ -1,0 +1,44 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  booleanAttribute,
+  input,
+} from '@angular/core';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+defineHeader();
+defineBackButton();
+
+/**
+ * A screen's title bar, placed on the screen's own `ion-header` so that Ionic shows the back
+ * arrow exactly when there is a screen to go back to. The back arrow pops the navigation
+ * stack by itself.
+ */
+@Component({
+  selector: 'ion-header[appPageHeader]',
+  imports: [IonToolbar, IonButtons, IonMenuButton, IonTitle],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-toolbar color="primary">
+      <ion-buttons slot="start">
+        <ion-back-button text="" aria-label="Voltar"></ion-back-button>
+        @if (menu()) {
+          <ion-menu-button aria-label="Abrir menu"></ion-menu-button>
+        }
+      </ion-buttons>
+      <ion-title>{{ titulo() }}</ion-title>
+      <ion-buttons slot="end"><ng-content select="[end]" /></ion-buttons>
+    </ion-toolbar>
+  `,
+})
+export class PageHeaderComponent {
+  readonly titulo = input<unknown>('');
+  readonly menu = input(false, { transform: booleanAttribute });
+}

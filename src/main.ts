@@ -1,0 +1,5 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { MyApp } from './app/app.component';
+import { appConfig } from './app/app.config';
+
+bootstrapApplication(MyApp, appConfig).catch((error: unknown) => console.error(error));

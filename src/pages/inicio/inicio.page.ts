@@ -1,0 +1,94 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import {
+  basketOutline,
+  calendarOutline,
+  chatbubblesOutline,
+  giftOutline,
+  handLeftOutline,
+  informationCircleOutline,
+  newspaperOutline,
+  nutritionOutline,
+  personCircleOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
+import { shareLink, Links } from '../../app/links';
+import { Navigator } from '../../app/navigator';
+import { screenLoad } from '../../app/screen-load';
+import { BannerCarouselComponent, type Slide } from '../../components/banner-carousel/banner-carousel.component';
+import { LoadErrorComponent } from '../../components/load-error/load-error.component';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { ApiProvider } from '../../providers/api/api';
+import { ConfigProvider, type PageKey, type PageRow } from '../../providers/config/config';
+import { isPresent, isRecord, type Json, type JsonRecord } from '../../providers/records';
+import { StorageProvider } from '../../providers/storage/storage';
+
+/** The nine tiles, row by row, with their icons. */
+const TILES: readonly { key: PageKey; icon: string }[] = [
+  { key: 'perfil', icon: personCircleOutline },
+  { key: 'dicas', icon: nutritionOutline },
+  { key: 'aulas', icon: calendarOutline },
+  { key: 'noticias', icon: newspaperOutline },
+  { key: 'produtos', icon: basketOutline },
+  { key: 'aniversariantes', icon: giftOutline },
+  { key: 'criticas', icon: chatbubblesOutline },
+  { key: 'academia', icon: informationCircleOutline },
+  { key: 'parceiros', icon: handLeftOutline },
+];
+
+@Component({
+  selector: 'page-inicio',
+  imports: [IonContent, IonButton, IonIcon, PageHeaderComponent, BannerCarouselComponent, LoadErrorComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './inicio.page.html',
+  styleUrl: './inicio.page.scss',
+})
+export class InicioPage implements OnInit {
+  private readonly api = inject(ApiProvider);
+  private readonly navigator = inject(Navigator);
+  private readonly links = inject(Links);
+
+  readonly pages = inject(ConfigProvider).getPages();
+  readonly dados_academia: JsonRecord = inject(StorageProvider).getLocalData('dados_academia');
+  readonly link_share: string = isPresent(this.dados_academia['link'])
+    ? shareLink(String(this.dados_academia['link']))
+    : '';
+  readonly banner_parceiros = signal<Json[] | undefined>(undefined);
+
+  protected readonly tiles = TILES.map((tile) => ({ ...tile, page: this.pages[tile.key] }));
+  protected readonly shareIcon = shareSocialOutline;
+
+  private readonly partners = computed(() =>
+    (this.banner_parceiros() ?? []).filter(isRecord),
+  );
+  protected readonly slides = computed<Slide[]>(() =>
+    this.partners().map((p) => ({ image: String(p['banner'] ?? ''), alt: String(p['nome'] ?? '') })),
+  );
+
+  protected readonly load = screenLoad(async () => {
+    const parceiros = await this.api.getParceiros();
+    this.banner_parceiros.set(Array.isArray(parceiros) ? parceiros : []);
+  });
+
+  ngOnInit(): void {
+    void this.load.run().then(() => this.navigator.preloadAll());
+  }
+
+  openPage(page: PageRow): void {
+    void this.navigator.push(page.component, undefined, { animate: true, direction: 'backward' });
+  }
+
+  openParceiro(id: Json | undefined): void {
+    void this.navigator.push('ParceiroPage', { id });
+  }
+
+  protected openSlide(index: number): void {
+    this.openParceiro(this.partners()[index]?.['id']);
+  }
+
+  openShare(): void {
+    this.links.openShare(this.link_share);
+  }
+}

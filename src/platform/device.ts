@@ -1,0 +1,67 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+/** Browser windows outside the app's own view. */
+export abstract class ExternalBrowser {
+  /** The phone's own browser app. */
+  abstract openSystem(url: string): void;
+  /** A browser window over the app, with its address bar. */
+  abstract openInApp(url: string): void;
+}
+
+/** Status bar, splash screen, readiness and restart of the app. */
+export abstract class DeviceShell {
+  abstract ready(): Promise<void>;
+  abstract styleStatusBarDefault(): void;
+  abstract hideSplash(): void;
+  /** Rebuilds the whole app state; the stored records survive. */
+  abstract restart(): void;
+}
+
+@Injectable()
+export class CapacitorExternalBrowser extends ExternalBrowser {
+  openSystem(url: string): void {
+    if (Capacitor.isNativePlatform()) {
+      window.open(url, '_system', 'location=yes,hidden=no');
+    } else {
+      window.open(url, '_blank', 'noopener,noreferrer');
+    }
+  }
+
+  openInApp(url: string): void {
+    if (!Capacitor.isNativePlatform()) {
+      // Opened in the tap itself, so that the browser does not take it for a pop-up.
+      window.open(url, '_blank');
+      return;
+    }
+    void import('@capacitor/browser').then(({ Browser }) => Browser.open({ url }));
+  }
+}
+
+@Injectable()
+export class CapacitorDeviceShell extends DeviceShell {
+  private readonly native = Capacitor.isNativePlatform();
+
+  ready(): Promise<void> {
+    // Capacitor has the bridge ready before the app's script runs.
+    return Promise.resolve();
+  }
+
+  styleStatusBarDefault(): void {
+    if (!this.native) return;
+    void import('@capacitor/status-bar')
+      .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default }))
+      .catch(() => undefined);
+  }
+
+  hideSplash(): void {
+    if (!this.native) return;
+    void import('@capacitor/splash-screen')
+      .then(({ SplashScreen }) => SplashScreen.hide())
+      .catch(() => undefined);
+  }
+
+  restart(): void {
+    window.location.reload();
+  }
+}

@@ -1,0 +1,65 @@
+import { ErrorHandler, type Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+import type { BuildSettings } from '../providers/api-config/api-config';
+import { CapacitorDeviceShell, CapacitorExternalBrowser, DeviceShell, ExternalBrowser } from './device';
+import { AngularHttpTransport, HttpTransport } from './http';
+import { ConsoleDiagnosticsLog, DiagnosticsLog, LoggingErrorHandler } from './log';
+import { NativePushClient, PushClient } from './push';
+import { KeyValueStorage, PreferencesKeyValueStorage } from './storage';
+
+/** Set by the build; "simulated" only in demo and test builds. */
+declare const GYM_PUSH_CLIENT: string;
+
+/** Chooses, once, the implementation of every phone facility. */
+export function providePlatform(settings: BuildSettings): Provider[] {
+  const native = Capacitor.isNativePlatform();
+  return [
+    { provide: DiagnosticsLog, useClass: ConsoleDiagnosticsLog },
+    { provide: ErrorHandler, useClass: LoggingErrorHandler },
+    {
+      provide: KeyValueStorage,
+      // The web implementation is loaded with the app rather than fetched before start-up.
+      useFactory: () =>
+        new PreferencesKeyValueStorage(async () => (native ? Preferences : new PreferencesWeb())),
+    },
+    { provide: HttpTransport, useClass: AngularHttpTransport },
+    { provide: ExternalBrowser, useClass: CapacitorExternalBrowser },
+    { provide: DeviceShell, useClass: CapacitorDeviceShell },
+    // Fixed when the app is built, so real builds do not even contain the simulated client.
+    GYM_PUSH_CLIENT === 'simulated'
+      ? {
+          provide: PushClient,
+          useFactory: () =>
+            new LazyPushClient(
+              import('./simulated-push').then(
+                (m) => new m.SimulatedPushClient(settings.simulated_push_id),
+              ),
+            ),
+        }
+      : { provide: PushClient, useClass: NativePushClient },
+  ];
+}
+
+/** Forwards calls, in order, to a push client whose code arrives later. */
+class LazyPushClient extends PushClient {
+  constructor(private readonly client: Promise<PushClient>) {
+    super();
+  }
+  init(appId: string, senderId: string): void {
+    void this.client.then((c) => c.init(appId, senderId));
+  }
+  onNotificationOpened(handler: Parameters<PushClient['onNotificationOpened']>[0]): void {
+    void this.client.then((c) => c.onNotificationOpened(handler));
+  }
+  endInit(): void {
+    void this.client.then((c) => c.endInit());
+  }
+  sendTags(tags: Record<string, string>): void {
+    void this.client.then((c) => c.sendTags(tags));
+  }
+  getIds(callback: Parameters<PushClient['getIds']>[0]): void {
+    void this.client.then((c) => c.getIds(callback));
+  }
+}

@@ -1,0 +1,79 @@
+import type { EnvironmentProviders, Provider } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { BUILD_SETTINGS, type BuildSettings } from '../../providers/api-config/api-config';
+import { DeviceShell, ExternalBrowser } from '../device';
+import { AngularHttpTransport, HttpTransport } from '../http';
+import { DiagnosticsLog } from '../log';
+import { KeyValueStorage } from '../storage';
+
+export const TEST_TOKEN = 'T'.repeat(30) + '0123456789'.repeat(3);
+
+export const TEST_SETTINGS: BuildSettings = {
+  base_url: 'https://gym.test/api',
+  site_url: 'https://gym.test',
+  api_token: TEST_TOKEN,
+  academia_id: 11,
+  ambiente: 'production',
+  push_app_id: '00000000-0000-4000-8000-000000000000',
+  push_sender_id: '000000000000',
+  push_client: 'native',
+  simulated_push_id: 'demo-push-id',
+  request_timeout_ms: 20000,
+};
+
+export class FakeKeyValueStorage extends KeyValueStorage {
+  readonly values = new Map<string, string>();
+  async load(): Promise<void> {}
+  get(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  set(key: string, text: string): void {
+    this.values.set(key, text);
+  }
+}
+
+export class FakeLog extends DiagnosticsLog {
+  readonly lines: string[] = [];
+  write(message: string): void {
+    this.lines.push(message);
+  }
+}
+
+export class FakeBrowser extends ExternalBrowser {
+  readonly opened: { where: 'system' | 'inApp'; url: string }[] = [];
+  openSystem(url: string): void {
+    this.opened.push({ where: 'system', url });
+  }
+  openInApp(url: string): void {
+    this.opened.push({ where: 'inApp', url });
+  }
+}
+
+export class FakeDevice extends DeviceShell {
+  restarts = 0;
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+  styleStatusBarDefault(): void {}
+  hideSplash(): void {}
+  restart(): void {
+    this.restarts++;
+  }
+}
+
+/** The platform fakes, with Angular's HTTP test double behind the real transport. */
+export function provideTestPlatform(
+  settings: Partial<BuildSettings> = {},
+): (Provider | EnvironmentProviders)[] {
+  return [
+    { provide: BUILD_SETTINGS, useValue: { ...TEST_SETTINGS, ...settings } },
+    { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
+    { provide: DiagnosticsLog, useClass: FakeLog },
+    { provide: ExternalBrowser, useClass: FakeBrowser },
+    { provide: DeviceShell, useClass: FakeDevice },
+    { provide: HttpTransport, useClass: AngularHttpTransport },
+    provideHttpClient(),
+    provideHttpClientTesting(),
+  ];
+}

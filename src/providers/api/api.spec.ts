@@ -1,0 +1,219 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { KeyValueStorage } from '../../platform/storage';
+import { DiagnosticsLog } from '../../platform/log';
+import { FakeKeyValueStorage, FakeLog, TEST_TOKEN, provideTestPlatform } from '../../platform/testing/fakes';
+import type { BuildSettings } from '../api-config/api-config';
+import { ApiProvider, RequestFailure } from './api';
+
+const BASE = 'https://gym.test/api';
+const ANON = `?token=&id_usuario=&api_token=${TEST_TOKEN}`;
+
+function setup(usuario?: string, settings: Partial<BuildSettings> = {}) {
+  TestBed.configureTestingModule({ providers: provideTestPlatform(settings) });
+  const storage = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
+  if (usuario !== undefined) storage.set('usuario', usuario);
+  return {
+    api: TestBed.inject(ApiProvider),
+    http: TestBed.inject(HttpTestingController),
+    storage,
+    log: TestBed.inject(DiagnosticsLog) as FakeLog,
+  };
+}
+
+/** Lets the transport's promise chain reach the HTTP test double. */
+const flushMicrotasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('ApiProvider', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  const lists = [
+    ['getDicas', 'dicas'],
+    ['getNoticias', 'noticias'],
+    ['getParceiros', 'parceiros'],
+    ['getProdutos', 'produtos'],
+    ['getAulas', 'aulas'],
+    ['getAniversariantes', 'aniversariantes'],
+  ] as const;
+
+  it.each(lists)('%s sends GET %s with the identity query and hands over its field', async (op, path) => {
+    const { api, http } = setup();
+    const result = api[op]();
+    await flushMicrotasks();
+    const req = http.expectOne(`${BASE}/${path}${ANON}`);
+    expect(req.request.method).toBe('GET');
+    expect(req.request.body).toBeNull();
+    req.flush(JSON.stringify({ [path]: [{ id: 1 }], outro: [] }));
+    await expect(result).resolves.toEqual([{ id: 1 }]);
+  });
+
+  it.each([
+    ['nothing stored', undefined, '?token=&id_usuario='],
+    ['broken text', '{nope', '?token=&id_usuario='],
+    ['a token without an id', '{"token":"push-1"}', '?token=&id_usuario='],
+    ['id 0', '{"id":0,"token":"push-1"}', '?token=&id_usuario='],
+    ['empty id', '{"id":"","token":"push-1"}', '?token=&id_usuario='],
+    ['an id without a token', '{"id":42}', '?token=&id_usuario=42'],
+    ['an id and a token', '{"id":"42","token":"push-1","logado":true}', '?token=push-1&id_usuario=42'],
+  ])('identity from %s', async (_name, usuario, query) => {
+    const { api, http } = setup(usuario);
+    void api.getDadosInicio();
+    await flushMicrotasks();
+    http.expectOne(`${BASE}/inicio${query}&api_token=${TEST_TOKEN}`).flush('{}');
+  });
+
+  it('reads the identity once: a later write to the stored member changes nothing', async () => {
+    const { api, http, storage } = setup('{"id":1,"token":"a"}');
+    storage.set('usuario', '{"id":2,"token":"b"}');
+    void api.getDicas();
+    await flushMicrotasks();
+    http.expectOne(`${BASE}/dicas?token=a&id_usuario=1&api_token=${TEST_TOKEN}`).flush('{"dicas":[]}');
+  });
+
+  describe('cached read', () => {
+    it('answers a non-empty list from memory after the first reply', async () => {
+      const { api, http } = setup();
+      const first = api.getParceiros();
+      await flushMicrotasks();
+      http.expectOne(`${BASE}/parceiros${ANON}`).flush('{"parceiros":[{"id":1}]}');
+      const list = await first;
+      await expect(api.getParceiros()).resolves.toBe(list);
+      http.expectNone(() => true);
+    });
+
+    it.each([
+      ['an empty list', '{"dicas":[]}', []],
+      ['an empty record', '{"dicas":{}}', {}],
+      ['null', '{"dicas":null}', null],
+      ['no field', '{"outro":[1]}', null],
+      ['false', '{"dicas":false}', false],
+    ])('asks again after %s, which it hands over as it came', async (_name, body, handed) => {
+      const { api, http } = setup();
+      const first = api.getDicas();
+      await flushMicrotasks();
+      http.expectOne(`${BASE}/dicas${ANON}`).flush(body);
+      await expect(first).resolves.toEqual(handed);
+      const second = api.getDicas();
+      await flushMicrotasks();
+      http.expectOne(`${BASE}/dicas${ANON}`).flush('{"dicas":[{"id":3}]}');
+      await expect(second).resolves.toEqual([{ id: 3 }]);
+    });
+
+    it('does not merge overlapping calls; the reply that arrives last is kept', async () => {
+      const { api, http } = setup();
+      const a = api.getNoticias();
+      const b = api.getNoticias();
+      await flushMicrotasks();
+      const [reqA, reqB] = http.match(`${BASE}/noticias${ANON}`);
+      reqB.flush('{"noticias":[{"id":"b"}]}');
+      reqA.flush('{"noticias":[{"id":"a"}]}');
+      await expect(a).resolves.toEqual([{ id: 'a' }]);
+      await expect(b).resolves.toEqual([{ id: 'b' }]);
+      await expect(api.getNoticias()).resolves.toEqual([{ id: 'a' }]);
+    });
+
+    it.each([
+      ['status 500', (r: { flush: Function }) => r.flush('erro', { status: 500, statusText: 'Erro' })],
+      ['a network error', (r: { error: Function }) => r.error(new ProgressEvent('error'))],
+      ['a body that is not JSON', (r: { flush: Function }) => r.flush('<html>503</html>')],
+      ['JSON that is not a record', (r: { flush: Function }) => r.flush('[1,2]')],
+      ['a list field that is a record', (r: { flush: Function }) => r.flush('{"dicas":{"a":1}}')],
+      ['a list field that is text', (r: { flush: Function }) => r.flush('{"dicas":"abc"}')],
+    ])('rejects with the request failure on %s, logs it without the token, keeps nothing', async (_n, answer) => {
+      const { api, http, log } = setup();
+      const result = api.getDicas();
+      await flushMicrotasks();
+      answer(http.expectOne(`${BASE}/dicas${ANON}`) as never);
+      await expect(result).rejects.toBeInstanceOf(RequestFailure);
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines.join('\n')).not.toContain(TEST_TOKEN);
+      if (!_n.startsWith('a list field')) expect(log.lines[0]).toContain('api_token=***');
+      const again = api.getDicas();
+      await flushMicrotasks();
+      http.expectOne(`${BASE}/dicas${ANON}`).flush('{"dicas":[{"id":1}]}');
+      await expect(again).resolves.toEqual([{ id: 1 }]);
+    });
+  });
+
+  it('fails a request that has not answered within the time limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const { api, http, log } = setup(undefined, { request_timeout_ms: 5000 });
+      let settled: unknown;
+      api.getAulas().then(
+        () => (settled = 'resolved'),
+        (error: unknown) => (settled = error),
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      const req = http.expectOne(`${BASE}/aulas${ANON}`);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(settled).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBeInstanceOf(RequestFailure);
+      expect(req.cancelled).toBe(true);
+      expect(log.lines[0]).toMatch(/5000 ms/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  describe('lookup by id', () => {
+    async function withTips(api: ApiProvider, http: HttpTestingController, tips: unknown) {
+      const read = api.getDicas();
+      await flushMicrotasks();
+      http.expectOne(`${BASE}/dicas${ANON}`).flush(JSON.stringify({ dicas: tips }));
+      await read;
+    }
+
+    it('finds nothing and sends nothing before the list was fetched', async () => {
+      const { api, http } = setup();
+      await expect(api.getDica(1)).resolves.toBeUndefined();
+      http.expectNone(() => true);
+    });
+
+    it('compares ids by value and takes the last match', async () => {
+      const { api, http } = setup();
+      await withTips(api, http, [
+        { id: 7, titulo: 'first' },
+        { id: '8', titulo: 'eight' },
+        { id: '7', titulo: 'second' },
+        { titulo: 'no id' },
+      ]);
+      await expect(api.getDica('7')).resolves.toMatchObject({ titulo: 'second' });
+      await expect(api.getDica(8)).resolves.toMatchObject({ titulo: 'eight' });
+      await expect(api.getDica('07')).resolves.toBeUndefined();
+      await expect(api.getDica(undefined)).resolves.toBeUndefined();
+    });
+
+    it('hands its result over only after the call has returned', async () => {
+      const { api, http } = setup();
+      await withTips(api, http, [{ id: 1 }]);
+      let handed = false;
+      void api.getDica(1).then(() => (handed = true));
+      expect(handed).toBe(false);
+      await flushMicrotasks();
+      expect(handed).toBe(true);
+    });
+  });
+
+  describe('getDadosInicio', () => {
+    it.each([
+      ['a full record', '{"dados_academia":{"nome":"Academia","link":"https://a.b"}}', '{"nome":"Academia","link":"https://a.b"}'],
+      ['an empty record', '{"dados_academia":{}}', '{}'],
+      ['no field', '{"outro":1}', 'old'],
+      ['null', '{"dados_academia":null}', 'old'],
+      ['false', '{"dados_academia":false}', 'old'],
+      ['a failure', null, 'old'],
+    ])('with %s stores the expected text', async (_name, body, stored) => {
+      const { api, http, storage } = setup();
+      storage.set('dados_academia', 'old');
+      const done = api.getDadosInicio();
+      await flushMicrotasks();
+      const req = http.expectOne(`${BASE}/inicio${ANON}`);
+      if (body === null) req.flush('x', { status: 503, statusText: 'Indisponível' });
+      else req.flush(body);
+      await expect(done).resolves.toBeUndefined();
+      expect(storage.get('dados_academia')).toBe(stored);
+    });
+  });
+});
