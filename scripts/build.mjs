@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { demoEnv, readSettings } from './settings.mjs';
 
-export function build(env) {
+export function build(env, extraArgs = []) {
   const { settings, errors } = readSettings(env);
   if (errors.length > 0) {
     for (const line of errors) console.error(`Configuração inválida: ${line}`);
@@ -18,6 +18,7 @@ export function build(env) {
     `GYM_BUILD=${JSON.stringify(settings)}`,
     '--define',
     `GYM_PUSH_CLIENT=${JSON.stringify(settings.push_client)}`,
+    ...extraArgs,
   ];
   const result = spawnSync('npx', args, {
     stdio: 'inherit',

@@ -20,8 +20,16 @@ function secureOrLocal(url) {
 
 function checkBaseUrl(text) {
   const url = parseUrl(text);
-  if (!url || !secureOrLocal(url)) return 'GYM_BASE_URL deve ser um endereço https (http só para localhost).';
-  if (!text.endsWith('/api') || url.pathname !== '/api' || url.search || url.hash || url.username || url.password) {
+  if (!url || !secureOrLocal(url))
+    return 'GYM_BASE_URL deve ser um endereço https (http só para localhost).';
+  if (
+    !text.endsWith('/api') ||
+    url.pathname !== '/api' ||
+    url.search ||
+    url.hash ||
+    url.username ||
+    url.password
+  ) {
     return 'GYM_BASE_URL deve ser uma origem seguida de "/api", sem barra no fim.';
   }
   return undefined;
@@ -29,8 +37,10 @@ function checkBaseUrl(text) {
 
 function checkSiteUrl(text) {
   const url = parseUrl(text);
-  if (!url || !secureOrLocal(url)) return 'GYM_SITE_URL deve ser um endereço https (http só para localhost).';
-  if (text !== url.origin) return 'GYM_SITE_URL deve ser só a origem, sem caminho nem barra no fim.';
+  if (!url || !secureOrLocal(url))
+    return 'GYM_SITE_URL deve ser um endereço https (http só para localhost).';
+  if (text !== url.origin)
+    return 'GYM_SITE_URL deve ser só a origem, sem caminho nem barra no fim.';
   return undefined;
 }
 
@@ -72,14 +82,18 @@ export function readSettings(env) {
   if (api_token && !/^[A-Za-z0-9]{60}$/.test(api_token)) {
     errors.push('GYM_API_TOKEN deve ter 60 letras ou dígitos ASCII.');
   }
-  if (push_app_id && !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(push_app_id)) {
+  if (
+    push_app_id &&
+    !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(push_app_id)
+  ) {
     errors.push('GYM_PUSH_APP_ID deve ser um UUID em minúsculas (8-4-4-4-12).');
   }
   if (push_sender_id && !/^[0-9]{12}$/.test(push_sender_id)) {
     errors.push('GYM_PUSH_SENDER_ID deve ter 12 dígitos.');
   }
   if (!/^[0-9]+$/.test(academiaText)) errors.push('GYM_ACADEMIA_ID deve ser um número inteiro.');
-  if (!AMBIENTES.includes(ambiente)) errors.push(`GYM_AMBIENTE deve ser um de: ${AMBIENTES.join(', ')}.`);
+  if (!AMBIENTES.includes(ambiente))
+    errors.push(`GYM_AMBIENTE deve ser um de: ${AMBIENTES.join(', ')}.`);
   if (!PUSH_CLIENTS.includes(push_client)) {
     errors.push(`GYM_PUSH_CLIENT deve ser um de: ${PUSH_CLIENTS.join(', ')}.`);
   }
@@ -106,7 +120,9 @@ export function readSettings(env) {
 
 /** The stand-in server's own settings, for the demo and the browser tests on this machine. */
 export function demoEnv(port, extra = {}) {
-  const demo = JSON.parse(readFileSync(new URL('../server/demo-settings.json', import.meta.url), 'utf8'));
+  const demo = JSON.parse(
+    readFileSync(new URL('../server/demo-settings.json', import.meta.url), 'utf8'),
+  );
   const origin = `http://localhost:${port}`;
   return {
     GYM_BASE_URL: `${origin}/api`,

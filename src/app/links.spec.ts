@@ -32,7 +32,15 @@ describe('links', () => {
     TestBed.configureTestingModule({ providers: provideTestPlatform() });
     const links = TestBed.inject(Links);
     const browser = TestBed.inject(ExternalBrowser) as FakeBrowser;
-    for (const address of ['https://a.b/x', 'http://a.b', 'javascript:alert(1)', 'data:text/html,x', '//evil.test', 'vbscript:x', 42]) {
+    for (const address of [
+      'https://a.b/x',
+      'http://a.b',
+      'javascript:alert(1)',
+      'data:text/html,x',
+      '//evil.test',
+      'vbscript:x',
+      42,
+    ]) {
       expect(links.open_url(address)).toBe(false);
     }
     links.openShare('javascript:alert(1)');

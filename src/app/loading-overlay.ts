@@ -30,7 +30,11 @@ export class LoadingOverlay {
     let element: LoadingElement | undefined;
     void this.create()
       .then(async (loading) => {
-        if (hidden) return;
+        if (hidden) {
+          // Done before the overlay could show: it was created but never presented.
+          loading.remove();
+          return;
+        }
         element = loading;
         await loading.present();
         if (hidden) await loading.dismiss();

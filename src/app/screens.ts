@@ -65,7 +65,9 @@ export const SCREENS: Readonly<Record<ScreenName, ScreenEntry>> = {
   AcademiaPage: entry('academia'),
   AniversariantesPage: entry('aniversariantes'),
   CriticasPage: entry('criticas'),
-  InicioPage: entry('inicio', () => import('../pages/inicio/inicio.page').then((m) => m.InicioPage)),
+  InicioPage: entry('inicio', () =>
+    import('../pages/inicio/inicio.page').then((m) => m.InicioPage),
+  ),
   CriticasHistoricoPage: entry('criticas-historico'),
   ModalCadastroPage: entry('modal-cadastro'),
   ModalExercicioPage: entry('modal-exercicio'),

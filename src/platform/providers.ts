@@ -3,7 +3,12 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import type { BuildSettings } from '../providers/api-config/api-config';
-import { CapacitorDeviceShell, CapacitorExternalBrowser, DeviceShell, ExternalBrowser } from './device';
+import {
+  CapacitorDeviceShell,
+  CapacitorExternalBrowser,
+  DeviceShell,
+  ExternalBrowser,
+} from './device';
 import { AngularHttpTransport, HttpTransport } from './http';
 import { ConsoleDiagnosticsLog, DiagnosticsLog, LoggingErrorHandler } from './log';
 import { NativePushClient, PushClient } from './push';

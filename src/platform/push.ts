@@ -24,7 +24,10 @@ export abstract class PushClient {
 interface NativePushPlugin {
   initialize(appId: string): void;
   Notifications: {
-    addEventListener(event: 'click', listener: (event: { notification: NativeNotification }) => void): void;
+    addEventListener(
+      event: 'click',
+      listener: (event: { notification: NativeNotification }) => void,
+    ): void;
     requestPermission(fallbackToSettings: boolean): Promise<boolean>;
   };
   User: {

@@ -41,7 +41,14 @@ describe('records', () => {
     );
     expect(replyValues(record)).toEqual(['one', 'two', 'ten', 'long', 'B', 'A', 'zero-one', 'neg']);
     expect(replyEntries(record).map(([key]) => key)).toEqual([
-      '1', '2', '10', '12345678901', 'b', 'a', '01', '-3',
+      '1',
+      '2',
+      '10',
+      '12345678901',
+      'b',
+      'a',
+      '01',
+      '-3',
     ]);
   });
 

@@ -4,7 +4,22 @@ import DOMPurify from 'dompurify';
 import { Links } from '../../app/links';
 
 const PURIFY_CONFIG = {
-  FORBID_TAGS: ['form', 'input', 'button', 'select', 'textarea', 'style', 'link', 'iframe', 'frame', 'frameset', 'object', 'embed', 'base', 'meta'],
+  FORBID_TAGS: [
+    'form',
+    'input',
+    'button',
+    'select',
+    'textarea',
+    'style',
+    'link',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'base',
+    'meta',
+  ],
   FORBID_ATTR: ['action', 'formaction', 'srcset'],
   ALLOW_DATA_ATTR: false,
 };
@@ -17,7 +32,9 @@ export function sanitizeHtml(html: unknown): string {
 @Component({
   selector: 'app-formatted-text',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<div class="formatted-text" [innerHTML]="safe()" (click)="onClick($event)"></div>`,
+  // Links inside are focusable themselves; Enter on one arrives here as a click.
+  host: { '(click)': 'onClick($event)' },
+  template: `<div class="formatted-text" [innerHTML]="safe()"></div>`,
   styles: `
     .formatted-text :where(img) {
       max-width: 100%;

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -17,7 +24,10 @@ import {
 import { shareLink, Links } from '../../app/links';
 import { Navigator } from '../../app/navigator';
 import { screenLoad } from '../../app/screen-load';
-import { BannerCarouselComponent, type Slide } from '../../components/banner-carousel/banner-carousel.component';
+import {
+  BannerCarouselComponent,
+  type Slide,
+} from '../../components/banner-carousel/banner-carousel.component';
 import { LoadErrorComponent } from '../../components/load-error/load-error.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiProvider } from '../../providers/api/api';
@@ -40,7 +50,14 @@ const TILES: readonly { key: PageKey; icon: string }[] = [
 
 @Component({
   selector: 'page-inicio',
-  imports: [IonContent, IonButton, IonIcon, PageHeaderComponent, BannerCarouselComponent, LoadErrorComponent],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    PageHeaderComponent,
+    BannerCarouselComponent,
+    LoadErrorComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './inicio.page.html',
   styleUrl: './inicio.page.scss',
@@ -60,11 +77,12 @@ export class InicioPage implements OnInit {
   protected readonly tiles = TILES.map((tile) => ({ ...tile, page: this.pages[tile.key] }));
   protected readonly shareIcon = shareSocialOutline;
 
-  private readonly partners = computed(() =>
-    (this.banner_parceiros() ?? []).filter(isRecord),
-  );
+  private readonly partners = computed(() => (this.banner_parceiros() ?? []).filter(isRecord));
   protected readonly slides = computed<Slide[]>(() =>
-    this.partners().map((p) => ({ image: String(p['banner'] ?? ''), alt: String(p['nome'] ?? '') })),
+    this.partners().map((p) => ({
+      image: String(p['banner'] ?? ''),
+      alt: String(p['nome'] ?? ''),
+    })),
   );
 
   protected readonly load = screenLoad(async () => {

@@ -1,8 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { KeyValueStorage } from '../../platform/storage';
 import { DiagnosticsLog } from '../../platform/log';
-import { FakeKeyValueStorage, FakeLog, TEST_TOKEN, provideTestPlatform } from '../../platform/testing/fakes';
+import {
+  FakeKeyValueStorage,
+  FakeLog,
+  TEST_TOKEN,
+  provideTestPlatform,
+} from '../../platform/testing/fakes';
 import type { BuildSettings } from '../api-config/api-config';
 import { ApiProvider, RequestFailure } from './api';
 
@@ -36,16 +41,19 @@ describe('ApiProvider', () => {
     ['getAniversariantes', 'aniversariantes'],
   ] as const;
 
-  it.each(lists)('%s sends GET %s with the identity query and hands over its field', async (op, path) => {
-    const { api, http } = setup();
-    const result = api[op]();
-    await flushMicrotasks();
-    const req = http.expectOne(`${BASE}/${path}${ANON}`);
-    expect(req.request.method).toBe('GET');
-    expect(req.request.body).toBeNull();
-    req.flush(JSON.stringify({ [path]: [{ id: 1 }], outro: [] }));
-    await expect(result).resolves.toEqual([{ id: 1 }]);
-  });
+  it.each(lists)(
+    '%s sends GET %s with the identity query and hands over its field',
+    async (op, path) => {
+      const { api, http } = setup();
+      const result = api[op]();
+      await flushMicrotasks();
+      const req = http.expectOne(`${BASE}/${path}${ANON}`);
+      expect(req.request.method).toBe('GET');
+      expect(req.request.body).toBeNull();
+      req.flush(JSON.stringify({ [path]: [{ id: 1 }], outro: [] }));
+      await expect(result).resolves.toEqual([{ id: 1 }]);
+    },
+  );
 
   it.each([
     ['nothing stored', undefined, '?token=&id_usuario='],
@@ -54,7 +62,11 @@ describe('ApiProvider', () => {
     ['id 0', '{"id":0,"token":"push-1"}', '?token=&id_usuario='],
     ['empty id', '{"id":"","token":"push-1"}', '?token=&id_usuario='],
     ['an id without a token', '{"id":42}', '?token=&id_usuario=42'],
-    ['an id and a token', '{"id":"42","token":"push-1","logado":true}', '?token=push-1&id_usuario=42'],
+    [
+      'an id and a token',
+      '{"id":"42","token":"push-1","logado":true}',
+      '?token=push-1&id_usuario=42',
+    ],
   ])('identity from %s', async (_name, usuario, query) => {
     const { api, http } = setup(usuario);
     void api.getDadosInicio();
@@ -67,7 +79,9 @@ describe('ApiProvider', () => {
     storage.set('usuario', '{"id":2,"token":"b"}');
     void api.getDicas();
     await flushMicrotasks();
-    http.expectOne(`${BASE}/dicas?token=a&id_usuario=1&api_token=${TEST_TOKEN}`).flush('{"dicas":[]}');
+    http
+      .expectOne(`${BASE}/dicas?token=a&id_usuario=1&api_token=${TEST_TOKEN}`)
+      .flush('{"dicas":[]}');
   });
 
   describe('cached read', () => {
@@ -113,26 +127,29 @@ describe('ApiProvider', () => {
     });
 
     it.each([
-      ['status 500', (r: { flush: Function }) => r.flush('erro', { status: 500, statusText: 'Erro' })],
-      ['a network error', (r: { error: Function }) => r.error(new ProgressEvent('error'))],
-      ['a body that is not JSON', (r: { flush: Function }) => r.flush('<html>503</html>')],
-      ['JSON that is not a record', (r: { flush: Function }) => r.flush('[1,2]')],
-      ['a list field that is a record', (r: { flush: Function }) => r.flush('{"dicas":{"a":1}}')],
-      ['a list field that is text', (r: { flush: Function }) => r.flush('{"dicas":"abc"}')],
-    ])('rejects with the request failure on %s, logs it without the token, keeps nothing', async (_n, answer) => {
-      const { api, http, log } = setup();
-      const result = api.getDicas();
-      await flushMicrotasks();
-      answer(http.expectOne(`${BASE}/dicas${ANON}`) as never);
-      await expect(result).rejects.toBeInstanceOf(RequestFailure);
-      expect(log.lines).toHaveLength(1);
-      expect(log.lines.join('\n')).not.toContain(TEST_TOKEN);
-      if (!_n.startsWith('a list field')) expect(log.lines[0]).toContain('api_token=***');
-      const again = api.getDicas();
-      await flushMicrotasks();
-      http.expectOne(`${BASE}/dicas${ANON}`).flush('{"dicas":[{"id":1}]}');
-      await expect(again).resolves.toEqual([{ id: 1 }]);
-    });
+      ['status 500', (r: TestRequest) => r.flush('erro', { status: 500, statusText: 'Erro' })],
+      ['a network error', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+      ['a body that is not JSON', (r: TestRequest) => r.flush('<html>503</html>')],
+      ['JSON that is not a record', (r: TestRequest) => r.flush('[1,2]')],
+      ['a list field that is a record', (r: TestRequest) => r.flush('{"dicas":{"a":1}}')],
+      ['a list field that is text', (r: TestRequest) => r.flush('{"dicas":"abc"}')],
+    ])(
+      'rejects with the request failure on %s, logs it without the token, keeps nothing',
+      async (_n, answer) => {
+        const { api, http, log } = setup();
+        const result = api.getDicas();
+        await flushMicrotasks();
+        answer(http.expectOne(`${BASE}/dicas${ANON}`));
+        await expect(result).rejects.toBeInstanceOf(RequestFailure);
+        expect(log.lines).toHaveLength(1);
+        expect(log.lines.join('\n')).not.toContain(TEST_TOKEN);
+        if (!_n.startsWith('a list field')) expect(log.lines[0]).toContain('api_token=***');
+        const again = api.getDicas();
+        await flushMicrotasks();
+        http.expectOne(`${BASE}/dicas${ANON}`).flush('{"dicas":[{"id":1}]}');
+        await expect(again).resolves.toEqual([{ id: 1 }]);
+      },
+    );
   });
 
   it('fails a request that has not answered within the time limit', async () => {
@@ -198,7 +215,11 @@ describe('ApiProvider', () => {
 
   describe('getDadosInicio', () => {
     it.each([
-      ['a full record', '{"dados_academia":{"nome":"Academia","link":"https://a.b"}}', '{"nome":"Academia","link":"https://a.b"}'],
+      [
+        'a full record',
+        '{"dados_academia":{"nome":"Academia","link":"https://a.b"}}',
+        '{"nome":"Academia","link":"https://a.b"}',
+      ],
       ['an empty record', '{"dados_academia":{}}', '{}'],
       ['no field', '{"outro":1}', 'old'],
       ['null', '{"dados_academia":null}', 'old'],

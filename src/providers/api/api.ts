@@ -24,12 +24,7 @@ export class RequestFailure extends Error {
 
 /** The lists the client keeps for the whole run. */
 export type KeptName =
-  | 'dicas'
-  | 'noticias'
-  | 'parceiros'
-  | 'produtos'
-  | 'aulas'
-  | 'aniversariantes';
+  'dicas' | 'noticias' | 'parceiros' | 'produtos' | 'aulas' | 'aniversariantes';
 
 /** A list reply's field: a list of records, or an empty value that means nothing to show. */
 export type ListResult = Json[] | Json;
@@ -161,7 +156,9 @@ export class ApiProvider {
           ? await this.http.get(url, timeout)
           : await this.http.post(url, JSON.stringify(body ?? {}), timeout);
     } catch (error) {
-      throw this.fail(`${method} ${url}: ${error instanceof Error ? error.message : String(error)}`);
+      throw this.fail(
+        `${method} ${url}: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
     if (reply.status < 200 || reply.status > 299) {
       throw this.fail(`${method} ${url}: status ${reply.status}`);

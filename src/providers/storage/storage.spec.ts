@@ -38,7 +38,11 @@ describe('StorageProvider', () => {
   it.each([
     ['nothing stored', undefined, { token: 'push-9' }],
     ['a signed-out phone', '{"token":"old"}', { token: 'push-9' }],
-    ['a member', '{"id":5,"nome":"Ana","token":"old","logado":true}', { id: 5, nome: 'Ana', token: 'push-9', logado: true }],
+    [
+      'a member',
+      '{"id":5,"nome":"Ana","token":"old","logado":true}',
+      { id: 5, nome: 'Ana', token: 'push-9', logado: true },
+    ],
     ['broken text', '{oops', { token: 'push-9' }],
   ])('the push identifier written into %s changes only the token', (_name, before, after) => {
     const { store, raw } = setup();

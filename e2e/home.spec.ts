@@ -1,0 +1,226 @@
+import { expect, test } from '@playwright/test';
+import {
+  DEMO_TOKEN,
+  launch,
+  openNotification,
+  openedWindows,
+  recordApiRequests,
+  recordOpenedWindows,
+  stackLength,
+  topScreen,
+} from './support';
+
+const TILE_LABELS = [
+  'Meu Perfil',
+  'Dicas e Receitas',
+  'Aulas e Atividades',
+  'Notícias',
+  'Produtos e Serviços',
+  'Aniversariantes',
+  'Críticas e Sugestões',
+  'Informações da academia',
+  'Nossos parceiros',
+];
+
+const MENU_LABELS = [
+  'Home',
+  'Meu Perfil',
+  'Dicas e Receitas',
+  'Aulas e Atividades',
+  'Notícias',
+  'Produtos e Serviços',
+  'Nossos parceiros',
+  'Aniversariantes',
+  'Críticas e Sugestões',
+  'Sobre a academia',
+];
+
+test('first launch: two requests with an empty identity, the carousel, nine tiles, no share row', async ({
+  page,
+}) => {
+  const requests = recordApiRequests(page);
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await launch(page);
+
+  await expect(page.locator('page-inicio app-banner-carousel img').first()).toBeVisible();
+  await expect(page.locator('page-inicio .tile')).toHaveText(TILE_LABELS);
+  await expect(page.getByText('Compartilhar academia')).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('dados_academia')))
+    .toContain('"link"');
+  await page.waitForTimeout(500);
+
+  const paths = requests.map((r) => new URL(r.url()).pathname).sort();
+  expect(paths).toEqual(['/api/inicio', '/api/parceiros']);
+  for (const request of requests) {
+    expect(request.method()).toBe('GET');
+    expect(new URL(request.url()).search).toBe(`?token=&id_usuario=&api_token=${DEMO_TOKEN}`);
+  }
+  expect(errors).toEqual([]);
+});
+
+test('push registration tags the gym and writes the identifier into the stored member', async ({
+  page,
+}) => {
+  await launch(page);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('usuario')))
+    .toBe('{"token":"demo-push-id"}');
+  const push = await page.evaluate(() => {
+    const p = (window as unknown as { simulatedPush: Record<string, unknown> }).simulatedPush;
+    return { appId: p['appId'], senderId: p['senderId'], tags: p['tags'] };
+  });
+  expect(push).toEqual({
+    appId: '00000000-0000-4000-8000-000000000000',
+    senderId: '000000000000',
+    tags: { academia: 'academia-11' },
+  });
+});
+
+test('the push identifier keeps every other field of a signed-in member', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('seeded')) {
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('usuario', '{"id":1,"nome":"Ana","token":"antigo","logado":true}');
+    }
+  });
+  const requests = recordApiRequests(page);
+  await launch(page);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('usuario')))
+    .toBe('{"id":1,"nome":"Ana","token":"demo-push-id","logado":true}');
+  // The client took its identity before the new identifier arrived.
+  expect(new URL(requests[0].url()).search).toContain('?token=antigo&id_usuario=1&');
+});
+
+test('the share row appears once a link is stored and opens the encoded share page', async ({
+  page,
+}) => {
+  await recordOpenedWindows(page);
+  await launch(page);
+  await expect(page.getByText('Compartilhar academia')).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('dados_academia')))
+    .toContain('"link"');
+  const link: string = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('dados_academia') ?? '{}').link,
+  );
+  expect(link).toMatch(/[?&]/);
+
+  await page.reload();
+  await expect(page.locator('page-inicio .tile')).toHaveCount(9);
+  await page.getByRole('button', { name: 'Compartilhar academia' }).click();
+  const opened = await openedWindows(page);
+  expect(opened).toEqual([
+    [`https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(link)}`, '_blank'],
+  ]);
+  expect(new URL(String(opened[0][0])).searchParams.get('u')).toBe(link);
+  await page.screenshot({ path: 'docs/home.png' });
+});
+
+test('the side menu shows the brand and its ten entries; "Home" pushes a home with a back arrow', async ({
+  page,
+}) => {
+  await launch(page);
+  await topScreen(page).getByRole('button', { name: 'Abrir menu' }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.locator('ion-title')).toHaveText('Menu');
+  await expect(menu.getByAltText('Logo')).toBeVisible();
+  await expect(menu.locator('.brand-lines')).toContainText(['Dravonte']);
+  await expect(menu.locator('.brand-lines span')).toHaveText('-');
+  await expect(menu.locator('ion-item')).toHaveText(MENU_LABELS);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'docs/menu.png' });
+
+  await menu.locator('ion-item', { hasText: 'Home' }).click();
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await expect.poll(() => stackLength(page)).toBe(2);
+  const back = topScreen(page).locator('ion-back-button');
+  await expect(back).toBeVisible();
+  await back.click();
+  await expect.poll(() => stackLength(page)).toBe(1);
+  await expect(topScreen(page).locator('.tile')).toHaveCount(9);
+});
+
+test('a screen that is not built yet opens nothing and is only logged', async ({ page }) => {
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await launch(page);
+  await page.locator('page-inicio .tile', { hasText: 'Meu Perfil' }).click();
+  await expect.poll(() => logs.join('\n')).toContain('Tela ainda não disponível: PerfilPage');
+  expect(await stackLength(page)).toBe(1);
+});
+
+test.describe('opened notifications', () => {
+  for (const action of [1, '1']) {
+    test(`action ${JSON.stringify(action)} with page "inicio" pushes a home screen; back reveals the one beneath`, async ({
+      page,
+    }) => {
+      await launch(page);
+      await openNotification(page, { title: 'Oi', additionalData: { action, page: 'inicio' } });
+      await expect.poll(() => stackLength(page)).toBe(2);
+      await expect(topScreen(page).locator('ion-back-button')).toBeVisible();
+      await topScreen(page).locator('ion-back-button').click();
+      await expect.poll(() => stackLength(page)).toBe(1);
+      const home = page.locator('page-inicio');
+      await expect(home).toHaveCount(1);
+      await expect(home.locator('.tile').first()).toBeVisible();
+    });
+  }
+
+  const ignored = [
+    { additionalData: { action: 2, page: 'inicio' } },
+    { additionalData: { action: 1 } },
+    { additionalData: { action: 1, page: 'nada' } },
+    { additionalData: { action: 1, page: '__proto__' } },
+    { additionalData: { action: 1, page: 'constructor' } },
+    { title: 'sem dados' },
+  ];
+  test('a notification that names no screen pushes nothing', async ({ page }) => {
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    await launch(page);
+    for (const notification of ignored) await openNotification(page, notification);
+    await expect
+      .poll(() => logs.filter((l) => l.startsWith('notificationOpenedCallback: ')).length)
+      .toBe(ignored.length);
+    await page.waitForTimeout(300);
+    expect(await stackLength(page)).toBe(1);
+  });
+});
+
+test('a failed partners request leaves no overlay and a retry that shows the carousel', async ({
+  page,
+}) => {
+  let fail = true;
+  await page.route('**/api/parceiros?**', (route) =>
+    fail ? route.fulfill({ status: 500, body: 'erro' }) : route.continue(),
+  );
+  await launch(page);
+  const retry = page.getByRole('button', { name: 'Tentar novamente' });
+  await expect(retry).toBeVisible();
+  await expect(page.getByText('Não foi possível carregar os dados.')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('page-inicio app-banner-carousel')).toHaveCount(0);
+
+  fail = false;
+  await retry.click();
+  await expect(page.locator('page-inicio app-banner-carousel img').first()).toBeVisible();
+  await expect(retry).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test('a slow partners request shows the overlay until it answers', async ({ page }) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/parceiros?**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.locator('ion-loading')).toContainText('Por favor, aguarde...');
+  release();
+  await expect(page.locator('page-inicio app-banner-carousel img').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});

@@ -1,0 +1,69 @@
+// @ts-check
+import tseslint from 'typescript-eslint';
+import angular from 'angular-eslint';
+
+const platformOnly = {
+  'no-restricted-imports': [
+    'error',
+    { patterns: [{ group: ['@capacitor/*'], message: 'Only src/platform talks to Capacitor.' }] },
+  ],
+  'no-restricted-globals': [
+    'error',
+    { name: 'window', message: 'Only src/platform touches window.' },
+    { name: 'localStorage', message: 'Only src/platform touches storage.' },
+    { name: 'navigator', message: 'Only src/platform touches navigator.' },
+  ],
+};
+
+export default tseslint.config(
+  {
+    ignores: [
+      'www/**',
+      '.angular/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'bench-results/**',
+    ],
+  },
+  {
+    files: ['src/**/*.ts'],
+    extends: [...tseslint.configs.recommended, ...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      ...platformOnly,
+      '@angular-eslint/component-selector': 'off',
+      '@angular-eslint/component-class-suffix': [
+        'error',
+        { suffixes: ['Page', 'Component', 'App'] },
+      ],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts', 'src/**/*.spec.ts', 'src/test-setup.ts'],
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+  },
+  {
+    files: ['src/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+    rules: {},
+  },
+  {
+    files: ['e2e/**/*.ts', 'playwright.config.ts'],
+    extends: [...tseslint.configs.recommended],
+  },
+  {
+    files: ['**/*.mjs', '**/*.js'],
+    languageOptions: {
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        Buffer: 'readonly',
+      },
+    },
+  },
+);
