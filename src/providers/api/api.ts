@@ -36,9 +36,12 @@ export class ApiProvider {
   private readonly http = inject(HttpTransport);
   private readonly log = inject(DiagnosticsLog);
 
-  /** The identity, read once: a sign-in restarts the app so that a new client reads it again. */
-  readonly token_usuario: string;
-  readonly id_usuario: RecordId;
+  /**
+   * The identity, read once when the client is created: a sign-in restarts the app so that a
+   * new client reads it; logout empties it (see {@link forgetMember}).
+   */
+  private _token_usuario: string;
+  private _id_usuario: RecordId;
 
   private readonly kept: Record<KeptName, Json> = {
     dicas: {},
@@ -47,23 +50,56 @@ export class ApiProvider {
     produtos: {},
     aulas: {},
     aniversariantes: {},
+    treino: {},
+    evolucao: {},
+    alimentacao: {},
+    historico_criticas: {},
   };
+
+  /** What the last login or registration handed over; nothing reads it. */
+  usuario: Json = {};
 
   constructor() {
     const usuario = this.storage.getLocalData('usuario');
     const id = usuario['id'];
     if (isPresent(id) && (typeof id === 'number' || typeof id === 'string')) {
-      this.id_usuario = id;
+      this._id_usuario = id;
       const token = usuario['token'];
-      this.token_usuario = isPresent(token) ? String(token) : '';
+      this._token_usuario = isPresent(token) ? String(token) : '';
     } else {
-      this.id_usuario = '';
-      this.token_usuario = '';
+      this._id_usuario = '';
+      this._token_usuario = '';
     }
   }
 
+  get token_usuario(): string {
+    return this._token_usuario;
+  }
+
+  get id_usuario(): RecordId {
+    return this._id_usuario;
+  }
+
+  /**
+   * After logout: no request of this run carries the member's identity any more, and what
+   * was kept of the member is dropped. The public lists stay kept.
+   */
+  forgetMember(): void {
+    this._token_usuario = '';
+    this._id_usuario = '';
+    for (const name of MEMBER_KEPT) this.kept[name] = {};
+  }
+
   private identityQuery(): string {
-    return `?token=${this.token_usuario}&id_usuario=${this.id_usuario}`;
+    return `?token=${this._token_usuario}&id_usuario=${this._id_usuario}`;
+  }
+
+  /** The stored member's id for a member path, read at call time; undefined when signed out. */
+  protected storedMemberId(): string | undefined {
+    const id = this.storage.getLocalData('usuario')['id'];
+    return isPresent(id) && (typeof id === 'number' || typeof id === 'string')
+      ? String(id)
+      : undefined;
   }
 
   /** Start-up data: stores the gym's details; nobody waits for it. */
@@ -111,28 +147,149 @@ export class ApiProvider {
     return this.cachedList('aniversariantes', 'aniversariantes');
   }
 
+  // Account and submissions. The replies are handed over whole; the screens judge them.
+
+  /**
+   * Signs in. The member record is stored only when the sign-in succeeded (a non-empty record
+   * with `logado`), so a refusal neither wipes the stored push identifier nor leaves an `id`
+   * behind; a success without `token` keeps the one stored. Hands the record over either way.
+   */
+  async login(userLogin: {
+    username: string;
+    password: string;
+    token: string;
+  }): Promise<JsonRecord> {
+    const reply = await this.request('POST', 'login?login=', userLogin);
+    const record = isRecord(reply['usuario']) ? reply['usuario'] : {};
+    this.usuario = record;
+    if (loginSucceeded(record)) {
+      const stored = this.storage.getLocalData('usuario');
+      const keepToken = !isPresent(record['token']) && isPresent(stored['token']);
+      this.storage.setLocalData(
+        'usuario',
+        keepToken ? { ...record, token: stored['token'] } : record,
+      );
+    }
+    return record;
+  }
+
+  /** Sends a registration request; it never signs anyone in. */
+  async cadastro(userCadastro: {
+    name: string;
+    email: string;
+    cpf: string;
+    password: string;
+    confirm: string;
+    token: string;
+  }): Promise<JsonRecord> {
+    const reply = await this.request('POST', 'cadastro?cadastro=', userCadastro);
+    this.usuario = reply;
+    return reply;
+  }
+
+  criticas(novaCritica: {
+    assunto: string;
+    mensagem: string;
+    usuario: RecordId;
+  }): Promise<JsonRecord> {
+    return this.request('POST', `criticas${this.identityQuery()}`, novaCritica);
+  }
+
+  agendar(agendamento: { usuario: RecordId; horario: Json | undefined }): Promise<JsonRecord> {
+    return this.request('POST', `agendamento${this.identityQuery()}`, agendamento);
+  }
+
+  /** The member's criticisms; with nobody signed in and nothing kept, nothing is sent. */
+  getHistoricoCriticas(): Promise<ListResult> {
+    return this.cachedRead(
+      'historico_criticas',
+      this.memberPath('historico-criticas/'),
+      'criticas',
+      isListOrEmpty,
+    );
+  }
+
+  // Training. The path carries the stored member's id, read only when a request is sent.
+
+  getTreino(): Promise<Json> {
+    return this.cachedRead('treino', this.memberPath('treino/'), 'treino');
+  }
+
+  /** The progress reply is kept whole, so an empty `evolucao` in it is kept too. */
+  getEvolucao(): Promise<Json> {
+    return this.cachedRead('evolucao', this.memberPath('evolucao/'), null);
+  }
+
+  getAlimentacao(): Promise<Json> {
+    return this.cachedRead('alimentacao', this.memberPath('alimentacao/'), 'alimentacao');
+  }
+
+  /** A day of the kept sheet; the last match in reply order wins. */
+  async getTreinoDia(id: unknown): Promise<JsonRecord | undefined> {
+    await Promise.resolve();
+    let found: JsonRecord | undefined;
+    for (const day of this.keptDays()) if (sameId(day['id'], id)) found = day;
+    return found;
+  }
+
+  /** An exercise of a day of the kept sheet: every day, group and exercise is walked. */
+  async getTreinoDiaExercicio(
+    dia_id: unknown,
+    exercicio_id: unknown,
+  ): Promise<JsonRecord | undefined> {
+    await Promise.resolve();
+    let found: JsonRecord | undefined;
+    for (const day of this.keptDays()) {
+      if (!sameId(day['id'], dia_id) || isEmpty(day['exercicios'])) continue;
+      for (const group of replyValues(day['exercicios'])) {
+        for (const exercise of Array.isArray(group) ? group : []) {
+          if (isRecord(exercise) && sameId(exercise['id'], exercicio_id)) found = exercise;
+        }
+      }
+    }
+    return found;
+  }
+
+  private keptDays(): JsonRecord[] {
+    const sheet = this.kept.treino;
+    if (isEmpty(sheet) || !isRecord(sheet)) return [];
+    return replyValues(sheet['dias']).filter(isRecord);
+  }
+
   /**
    * Cached read: a non-empty kept value is handed over without a request; otherwise the
-   * reply's field replaces it. A missing or null field hands over null and keeps nothing.
-   * Calls are not merged: each is handed its own reply's field.
+   * reply's `field` (the whole reply when null) replaces it. A missing or null field hands
+   * over null and keeps nothing. Calls are not merged: each is handed its own reply's field.
+   * A `path` function that gives undefined (no member signed in) sends nothing and hands
+   * over the kept, empty value.
    */
   protected async cachedRead(
     name: KeptName,
-    path: string,
-    field: string,
+    path: string | (() => string | undefined),
+    field: string | null,
     accept: (value: Json) => boolean = () => true,
   ): Promise<Json> {
     if (!isEmpty(this.kept[name])) return this.kept[name];
-    const reply = await this.request('GET', `${path}${this.identityQuery()}`);
-    const value = reply[field] ?? null;
-    if (!accept(value)) throw this.fail(`GET ${path}: "${field}" fora do formato esperado`);
+    const resolved = typeof path === 'string' ? path : path();
+    if (resolved === undefined) return this.kept[name];
+    const reply = await this.request('GET', `${resolved}${this.identityQuery()}`);
+    const value = field === null ? reply : (reply[field] ?? null);
+    if (!accept(value)) throw this.fail(`GET ${resolved}: "${field}" fora do formato esperado`);
     this.kept[name] = value ?? {};
     return value;
   }
 
   /** A list endpoint's field must be a list, or an empty value (nothing to show). */
-  private cachedList(name: KeptName, path: string): Promise<ListResult> {
-    return this.cachedRead(name, path, name, (value) => Array.isArray(value) || isEmpty(value));
+  private cachedList(name: PublicKept, path: string): Promise<ListResult> {
+    return this.cachedRead(name, path, name, isListOrEmpty);
+  }
+
+  /** A path under the stored member's id, or undefined when nobody is signed in. */
+  private memberPath(prefix: string): () => string | undefined {
+    return () => {
+      const id = this.storedMemberId();
+      return id === undefined ? undefined : `${prefix}${id}`;
+    };
   }
 
   /** Lookup by id in a kept list, without a request: the last match wins. */
@@ -145,8 +302,11 @@ export class ApiProvider {
     return found;
   }
 
-  /** Sends one request and parses the reply into a record, or rejects with RequestFailure. */
-  protected async request(method: 'GET' | 'POST', uri: string, body?: Json): Promise<JsonRecord> {
+  /**
+   * Sends one request and parses the reply into a record, or rejects with RequestFailure.
+   * Bodies are never logged: those of login and registration carry passwords.
+   */
+  protected async request(method: 'GET' | 'POST', uri: string, body?: object): Promise<JsonRecord> {
     const url = this.config.getUrl(uri);
     const timeout = this.config.getRequestTimeoutMs();
     let reply: HttpReply;
@@ -178,4 +338,13 @@ export class ApiProvider {
     this.log.write(`Falha na requisição: ${safe}`);
     return new RequestFailure(safe);
   }
+}
+
+function isListOrEmpty(value: Json): boolean {
+  return Array.isArray(value) || isEmpty(value);
+}
+
+/** The login screen's own test: a non-empty record whose `logado` is present. */
+export function loginSucceeded(record: Json | undefined): boolean {
+  return !isEmpty(record) && isRecord(record) && isPresent(record['logado']);
 }
