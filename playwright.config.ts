@@ -32,7 +32,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'node server/index.mjs',
-    env: { PORT: String(E2E_PORT), WWW_DIR: 'www' },
+    env: { PORT: String(E2E_PORT), WWW_DIR: process.env.E2E_WWW ?? 'www' },
     url: `http://localhost:${E2E_PORT}/`,
     reuseExistingServer: !process.env.CI,
     stdout: 'ignore',

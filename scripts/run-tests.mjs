@@ -2,8 +2,7 @@
 // production build (simulated push) served by the stand-in server.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { build } from './build.mjs';
-import { demoEnv } from './settings.mjs';
+import { e2e } from './e2e.mjs';
 
 const port = process.env.E2E_PORT ?? '8123';
 
@@ -20,6 +19,5 @@ const nodeTests = ['server', 'scripts'].flatMap((dir) =>
     .map((name) => `${dir}/${name}`),
 );
 run('node', ['--test', ...nodeTests]);
-console.log('\n> production build for the browser tests');
-if (build({ ...process.env, ...demoEnv(port) }) !== 0) process.exit(1);
-run('npx', ['playwright', 'test'], { ...process.env, E2E_PORT: port });
+console.log('\n> browser tests on a production build');
+process.exit(e2e(port));

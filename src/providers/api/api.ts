@@ -22,9 +22,18 @@ export class RequestFailure extends Error {
   }
 }
 
-/** The lists the client keeps for the whole run. */
-export type KeptName =
-  'dicas' | 'noticias' | 'parceiros' | 'produtos' | 'aulas' | 'aniversariantes';
+/** The public lists the client keeps for the whole run. */
+type PublicKept = 'dicas' | 'noticias' | 'parceiros' | 'produtos' | 'aulas' | 'aniversariantes';
+/** What the client keeps of the signed-in member; dropped at logout. */
+type MemberKept = 'treino' | 'evolucao' | 'alimentacao' | 'historico_criticas';
+export type KeptName = PublicKept | MemberKept;
+
+const MEMBER_KEPT: readonly MemberKept[] = [
+  'treino',
+  'evolucao',
+  'alimentacao',
+  'historico_criticas',
+];
 
 /** A list reply's field: a list of records, or an empty value that means nothing to show. */
 export type ListResult = Json[] | Json;
