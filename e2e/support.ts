@@ -54,3 +54,51 @@ export async function openNotification(page: Page, notification: unknown): Promi
     (window as unknown as { simulatedPush: { open(n: unknown): void } }).simulatedPush.open(n);
   }, notification);
 }
+
+/** Opens a side-menu entry by its label. */
+export async function openFromMenu(page: Page, label: string): Promise<void> {
+  await topScreen(page).getByRole('button', { name: 'Abrir menu' }).click();
+  await page.locator('ion-menu ion-item', { hasText: label }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+/** The reply the stand-in server gives for an API path, fetched outside the app. */
+export async function serverReply(page: Page, path: string): Promise<Record<string, unknown>> {
+  const response = await page.request.get(
+    `/api/${path}?token=&id_usuario=&api_token=${DEMO_TOKEN}`,
+  );
+  return response.json();
+}
+
+export const SIGNED_IN = { id: 1, nome: 'Ana Souza', token: 'demo-push-id', logado: true };
+
+/** Starts the app with `records` stored on the phone (only at the first load of the page). */
+export async function seedStorage(page: Page, records: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((seed) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(seed))
+      localStorage.setItem(key, JSON.stringify(value));
+  }, records);
+}
+
+/** Waits until no screen of the stack is moving (a tap during a transition is dropped). */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('ion-nav > *')].every(
+          (el) => el.getAnimations().length === 0,
+        ),
+      ),
+    )
+    .toBe(true);
+}
+
+/** Taps the top screen's back arrow and waits for the stack to be `depth` screens deep. */
+export async function goBack(page: Page, depth: number): Promise<void> {
+  await settled(page);
+  await topScreen(page).locator('ion-back-button').click();
+  await expect.poll(() => stackLength(page)).toBe(depth);
+  await settled(page);
+}

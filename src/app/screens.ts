@@ -50,20 +50,36 @@ export const SCREENS: Readonly<Record<ScreenName, ScreenEntry>> = {
   TreinoDiaExercicioPage: entry('treino-dia-exercicio'),
   TreinoDiaPage: entry('treino-dia'),
   TreinoPage: entry('treino'),
-  ParceiroPage: entry('parceiro'),
-  ParceirosPage: entry('parceiros'),
+  ParceiroPage: entry('parceiro', () =>
+    import('../pages/parceiro/parceiro.page').then((m) => m.ParceiroPage),
+  ),
+  ParceirosPage: entry('parceiros', () =>
+    import('../pages/parceiros/parceiros.page').then((m) => m.ParceirosPage),
+  ),
   AlimentacaoPage: entry('alimentacao'),
-  AulaPage: entry('aula'),
-  AulasPage: entry('aulas'),
+  AulaPage: entry('aula', () => import('../pages/aula/aula.page').then((m) => m.AulaPage)),
+  AulasPage: entry('aulas', () => import('../pages/aulas/aulas.page').then((m) => m.AulasPage)),
   PerfilPage: entry('perfil'),
-  DicaPage: entry('dica'),
-  DicasPage: entry('dicas'),
-  NoticiaPage: entry('noticia'),
-  NoticiasPage: entry('noticias'),
-  ProdutoPage: entry('produto'),
-  ProdutosPage: entry('produtos'),
-  AcademiaPage: entry('academia'),
-  AniversariantesPage: entry('aniversariantes'),
+  DicaPage: entry('dica', () => import('../pages/dica/dica.page').then((m) => m.DicaPage)),
+  DicasPage: entry('dicas', () => import('../pages/dicas/dicas.page').then((m) => m.DicasPage)),
+  NoticiaPage: entry('noticia', () =>
+    import('../pages/noticia/noticia.page').then((m) => m.NoticiaPage),
+  ),
+  NoticiasPage: entry('noticias', () =>
+    import('../pages/noticias/noticias.page').then((m) => m.NoticiasPage),
+  ),
+  ProdutoPage: entry('produto', () =>
+    import('../pages/produto/produto.page').then((m) => m.ProdutoPage),
+  ),
+  ProdutosPage: entry('produtos', () =>
+    import('../pages/produtos/produtos.page').then((m) => m.ProdutosPage),
+  ),
+  AcademiaPage: entry('academia', () =>
+    import('../pages/academia/academia.page').then((m) => m.AcademiaPage),
+  ),
+  AniversariantesPage: entry('aniversariantes', () =>
+    import('../pages/aniversariantes/aniversariantes.page').then((m) => m.AniversariantesPage),
+  ),
   CriticasPage: entry('criticas'),
   InicioPage: entry('inicio', () =>
     import('../pages/inicio/inicio.page').then((m) => m.InicioPage),

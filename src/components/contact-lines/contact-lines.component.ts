@@ -1,0 +1,100 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { logoFacebook, logoInstagram, logoTwitter } from 'ionicons/icons';
+import { Links, mailtoLink, telLink } from '../../app/links';
+import { isPresent, type JsonRecord } from '../../providers/records';
+import { fieldText } from '../content/content-list';
+
+const SOCIAL = [
+  { field: 'facebook', label: 'Facebook', icon: logoFacebook },
+  { field: 'instagram', label: 'Instagram', icon: logoInstagram },
+  { field: 'twitter', label: 'Twitter', icon: logoTwitter },
+] as const;
+
+/** Telephone, site and e-mail lines and the social icons of a partner or of the gym. */
+@Component({
+  selector: 'app-contact-lines',
+  imports: [IonButton, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @for (phone of phones(); track $index) {
+      <p class="contact">
+        Telefone:
+        <a [href]="phone.href"
+          ><strong>{{ phone.text }}</strong></a
+        >
+      </p>
+    }
+    @if (site(); as site) {
+      <p class="contact">
+        Site:
+        <a [href]="site" (click)="$event.preventDefault(); links.open_url(site)"
+          ><strong>{{ site }}</strong></a
+        >
+      </p>
+    }
+    @if (email(); as email) {
+      <p class="contact">
+        E-mail:
+        <a [href]="email.href"
+          ><strong>{{ email.text }}</strong></a
+        >
+      </p>
+    }
+    @if (social().length > 0) {
+      <div class="social">
+        @for (item of social(); track item.field) {
+          <ion-button
+            fill="clear"
+            [attr.aria-label]="item.label"
+            (click)="links.open_url(item.url)"
+          >
+            <ion-icon slot="icon-only" [icon]="item.icon" aria-hidden="true"></ion-icon>
+          </ion-button>
+        }
+      </div>
+    }
+  `,
+  styles: `
+    .contact {
+      margin: 6px 0;
+    }
+    .social {
+      display: flex;
+      gap: 4px;
+      margin: 8px 0;
+    }
+    .social ion-button {
+      --padding-start: 10px;
+      --padding-end: 10px;
+      min-height: 44px;
+      font-size: 1.3rem;
+    }
+  `,
+})
+export class ContactLinesComponent {
+  protected readonly links = inject(Links);
+  readonly record = input.required<JsonRecord>();
+
+  protected readonly phones = computed(() =>
+    ['telefone1', 'telefone2']
+      .map((field) => this.record()[field])
+      .filter(isPresent)
+      .map((value) => ({ text: fieldText(value), href: telLink(value) })),
+  );
+  protected readonly site = computed(() => {
+    const site = this.record()['site'];
+    return isPresent(site) ? fieldText(site) : '';
+  });
+  protected readonly email = computed(() => {
+    const email = this.record()['email'];
+    return isPresent(email) ? { text: fieldText(email), href: mailtoLink(email) } : undefined;
+  });
+  protected readonly social = computed(() =>
+    SOCIAL.filter(({ field }) => isPresent(this.record()[field])).map((item) => ({
+      ...item,
+      url: this.record()[item.field],
+    })),
+  );
+}

@@ -1,0 +1,93 @@
+import { AfterViewInit, Directive, computed, inject, signal } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { Navigator } from '../../app/navigator';
+import { screenLoad } from '../../app/screen-load';
+import type { ScreenName } from '../../app/screens';
+import { ApiProvider, type ListResult } from '../../providers/api/api';
+import { isEmpty, isRecord, type Json } from '../../providers/records';
+import { FormattedTextComponent } from '../formatted-text/formatted-text.component';
+import { LoadErrorComponent } from '../load-error/load-error.component';
+import { PageHeaderComponent } from '../page-header/page-header.component';
+import { RecordImageComponent } from '../record-image/record-image.component';
+
+/** What makes one list screen differ from the others. */
+export interface ContentList {
+  title: string;
+  read: (api: ApiProvider) => Promise<ListResult>;
+  /** Fields of the card: its image, its title and, for news, the summary under it. */
+  image: string;
+  cardTitle: string;
+  summary?: string;
+  emptyText: string;
+  detail: ScreenName;
+}
+
+export interface Card {
+  id: Json | undefined;
+  image: unknown;
+  title: string;
+  summary: unknown;
+}
+
+/** What a list screen's template needs. */
+export const CONTENT_LIST_IMPORTS = [
+  IonContent,
+  IonCard,
+  IonCardHeader,
+  IonCardTitle,
+  IonCardContent,
+  PageHeaderComponent,
+  FormattedTextComponent,
+  LoadErrorComponent,
+  RecordImageComponent,
+];
+
+/** Text to show for a plain-text field: text and numbers as received, anything else nothing. */
+export function fieldText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/**
+ * A list screen: once its view is built it asks for its list under the overlay, then shows
+ * one card per record, or its empty text. A tap on a card's image or title opens the detail.
+ */
+@Directive()
+export abstract class ContentListPage implements AfterViewInit {
+  protected abstract readonly pair: ContentList;
+  private readonly api = inject(ApiProvider);
+  private readonly navigator = inject(Navigator);
+
+  /** The list as received; unset until the reply arrives. */
+  protected readonly list = signal<ListResult | undefined>(undefined);
+  /** True when the reply brought nothing to show. */
+  protected readonly empty = signal(false);
+
+  protected readonly cards = computed<Card[]>(() => {
+    const list = this.list();
+    if (!Array.isArray(list)) return [];
+    return list.filter(isRecord).map((record) => ({
+      id: record['id'],
+      image: record[this.pair.image],
+      title: fieldText(record[this.pair.cardTitle]),
+      summary: this.pair.summary ? record[this.pair.summary] : undefined,
+    }));
+  });
+
+  protected readonly load = screenLoad(async () => {
+    const list = await this.pair.read(this.api);
+    this.list.set(list);
+    this.empty.set(isEmpty(list));
+  });
+
+  ngAfterViewInit(): void {
+    void this.load.run();
+  }
+
+  protected open(id: Json | undefined): void {
+    void this.navigator.push(this.pair.detail, { id });
+  }
+}

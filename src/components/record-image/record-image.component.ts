@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
+import { webAddress } from '../../app/links';
+
+/**
+ * An image from a server record: loaded lazily, only from a web address, and a neutral
+ * placeholder of the same place when it is missing or fails to load.
+ */
+@Component({
+  selector: 'app-record-image',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (url() && !failed()) {
+      <img [src]="url()" [alt]="alt()" loading="lazy" decoding="async" (error)="failed.set(true)" />
+    } @else {
+      <span class="placeholder" role="img" [attr.aria-label]="alt() || null"></span>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    img {
+      display: block;
+      width: 100%;
+      height: auto;
+      min-height: 80px;
+      object-fit: cover;
+      background: var(--ion-color-step-50, #f2f2f2);
+    }
+    .placeholder {
+      display: block;
+      width: 100%;
+      aspect-ratio: 16 / 9;
+      background: var(--ion-color-step-100, #e6e6e6);
+    }
+  `,
+})
+export class RecordImageComponent {
+  readonly src = input<unknown>();
+  readonly alt = input('');
+  protected readonly failed = signal(false);
+  protected readonly url = computed(() => webAddress(this.src())?.href);
+}

@@ -1,0 +1,47 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { screenLoad } from '../../app/screen-load';
+import { fieldText } from '../../components/content/content-list';
+import { LoadErrorComponent } from '../../components/load-error/load-error.component';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { DiagnosticsLog } from '../../platform/log';
+import { ApiProvider } from '../../providers/api/api';
+import { isEmpty, isRecord, type JsonRecord } from '../../providers/records';
+
+@Component({
+  selector: 'page-aniversariantes',
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    PageHeaderComponent,
+    LoadErrorComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './aniversariantes.page.html',
+})
+export class AniversariantesPage {
+  private readonly api = inject(ApiProvider);
+  private readonly log = inject(DiagnosticsLog);
+
+  /** Unset until the reply arrives; then the list, or false when it brought nobody. */
+  readonly aniversariantes = signal<JsonRecord[] | false | undefined>(undefined);
+  protected readonly text = fieldText;
+
+  protected readonly load = screenLoad(async () => {
+    const list = await this.api.getAniversariantes();
+    const value = isEmpty(list) || !Array.isArray(list) ? false : list.filter(isRecord);
+    this.aniversariantes.set(value);
+    this.log.write(`aniversariantes: ${JSON.stringify(value)}`);
+  });
+
+  constructor() {
+    void this.load.run();
+  }
+}

@@ -1,0 +1,76 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { Alerts } from '../../app/alerts';
+import { LoadingOverlay } from '../../app/loading-overlay';
+import { ContentDetailPage } from '../../components/content/content-detail';
+import { CONTENT_LIST_IMPORTS, fieldText } from '../../components/content/content-list';
+import { DiagnosticsLog } from '../../platform/log';
+import { ApiProvider } from '../../providers/api/api';
+import { isEmpty, isPresent, isRecord, type Json, type RecordId } from '../../providers/records';
+import { StorageProvider } from '../../providers/storage/storage';
+
+export const REFUSED_BOOKING = 'Não foi possível agendar este horário. Tente novamente.';
+
+@Component({
+  selector: 'page-aula',
+  imports: [...CONTENT_LIST_IMPORTS, IonList, IonListHeader, IonItem, IonLabel, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './aula.page.html',
+  styleUrl: '../../components/content/content-list.scss',
+})
+export class AulaPage extends ContentDetailPage {
+  private readonly api = inject(ApiProvider);
+  private readonly overlay = inject(LoadingOverlay);
+  private readonly alerts = inject(Alerts);
+  private readonly log = inject(DiagnosticsLog);
+
+  readonly aula = this.record;
+  /** The member as stored when the screen was created; a later logout does not change it. */
+  readonly usuario = inject(StorageProvider).getLocalData('usuario');
+  readonly agendamento = !isEmpty(this.usuario) && isPresent(this.usuario['id']);
+  /** One booking record for every booking made from this screen. */
+  readonly agendarAula: { usuario: RecordId; horario: Json | undefined } = {
+    usuario: '',
+    horario: '',
+  };
+
+  protected readonly horarios = computed(() => {
+    const slots = this.record()['horarios'];
+    return (Array.isArray(slots) ? slots : []).filter(isRecord).map((slot) => ({
+      id: slot['id'],
+      text: `${fieldText(slot['dia'])} - ${fieldText(slot['horario'])}`,
+    }));
+  });
+
+  protected lookup(id: unknown) {
+    return this.api.getAula(id);
+  }
+
+  async agendar(horario: Json | undefined): Promise<void> {
+    const hide = this.overlay.show();
+    const id = this.usuario['id'];
+    if (this.agendamento && (typeof id === 'number' || typeof id === 'string')) {
+      this.agendarAula.usuario = id;
+    }
+    this.agendarAula.horario = horario;
+    let reply: Record<string, unknown> | undefined;
+    try {
+      reply = await this.api.agendar(this.agendarAula);
+    } catch {
+      // The failure is already logged; the member is told below.
+    } finally {
+      hide();
+    }
+    if (reply) this.log.write(`agendamento: ${JSON.stringify(reply)}`);
+    if (reply?.['type'] === 'success') {
+      await this.alerts.show('Agendamento', fieldText(reply['message']));
+    } else {
+      if (reply) this.log.write('erro');
+      await this.alerts.show('Agendamento', REFUSED_BOOKING);
+    }
+  }
+}

@@ -1,0 +1,33 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import type { Json } from '../../providers/records';
+import {
+  CONTENT_LIST_IMPORTS,
+  ContentListPage,
+  type ContentList,
+} from '../../components/content/content-list';
+
+const DICAS: ContentList = {
+  title: 'Dicas e Receitas',
+  read: (api) => api.getDicas(),
+  image: 'imagem',
+  cardTitle: 'titulo',
+  emptyText: 'Nenhuma dica disponível',
+  detail: 'DicaPage',
+};
+
+@Component({
+  selector: 'page-dicas',
+  imports: CONTENT_LIST_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: '../../components/content/content-list.html',
+  styleUrl: '../../components/content/content-list.scss',
+})
+export class DicasPage extends ContentListPage {
+  protected readonly pair = DICAS;
+  readonly dicas = this.list;
+  readonly sem_dicas = this.empty;
+
+  openDica(id: Json | undefined): void {
+    this.open(id);
+  }
+}

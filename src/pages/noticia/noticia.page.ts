@@ -1,0 +1,20 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ContentDetailPage } from '../../components/content/content-detail';
+import { CONTENT_LIST_IMPORTS } from '../../components/content/content-list';
+import { ApiProvider } from '../../providers/api/api';
+
+@Component({
+  selector: 'page-noticia',
+  imports: CONTENT_LIST_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: '../../components/content/content-detail.html',
+  styleUrl: '../../components/content/content-list.scss',
+})
+export class NoticiaPage extends ContentDetailPage {
+  private readonly api = inject(ApiProvider);
+  readonly noticia = this.record;
+
+  protected lookup(id: unknown) {
+    return this.api.getNoticia(id);
+  }
+}

@@ -1,0 +1,34 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import type { Json } from '../../providers/records';
+import {
+  CONTENT_LIST_IMPORTS,
+  ContentListPage,
+  type ContentList,
+} from '../../components/content/content-list';
+
+const NOTICIAS: ContentList = {
+  title: 'Notícias',
+  read: (api) => api.getNoticias(),
+  image: 'imagem',
+  cardTitle: 'titulo',
+  summary: 'resumo',
+  emptyText: 'Nenhuma notícia publicada',
+  detail: 'NoticiaPage',
+};
+
+@Component({
+  selector: 'page-noticias',
+  imports: CONTENT_LIST_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: '../../components/content/content-list.html',
+  styleUrl: '../../components/content/content-list.scss',
+})
+export class NoticiasPage extends ContentListPage {
+  protected readonly pair = NOTICIAS;
+  readonly noticias = this.list;
+  readonly sem_noticias = this.empty;
+
+  openNoticia(id: Json | undefined): void {
+    this.open(id);
+  }
+}

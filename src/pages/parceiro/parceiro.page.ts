@@ -1,0 +1,23 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ContactLinesComponent } from '../../components/contact-lines/contact-lines.component';
+import { ContentDetailPage } from '../../components/content/content-detail';
+import { CONTENT_LIST_IMPORTS } from '../../components/content/content-list';
+import { ApiProvider } from '../../providers/api/api';
+import { isPresent } from '../../providers/records';
+
+@Component({
+  selector: 'page-parceiro',
+  imports: [...CONTENT_LIST_IMPORTS, ContactLinesComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './parceiro.page.html',
+  styleUrl: '../../components/content/content-list.scss',
+})
+export class ParceiroPage extends ContentDetailPage {
+  private readonly api = inject(ApiProvider);
+  readonly parceiro = this.record;
+  protected readonly hasAddress = computed(() => isPresent(this.record()['endereco']));
+
+  protected lookup(id: unknown) {
+    return this.api.getParceiro(id);
+  }
+}

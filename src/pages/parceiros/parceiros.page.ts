@@ -1,0 +1,33 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import type { Json } from '../../providers/records';
+import {
+  CONTENT_LIST_IMPORTS,
+  ContentListPage,
+  type ContentList,
+} from '../../components/content/content-list';
+
+const PARCEIROS: ContentList = {
+  title: 'Nossos parceiros',
+  read: (api) => api.getParceiros(),
+  image: 'banner',
+  cardTitle: 'nome',
+  emptyText: 'Nenhum parceiro cadastrado',
+  detail: 'ParceiroPage',
+};
+
+@Component({
+  selector: 'page-parceiros',
+  imports: CONTENT_LIST_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: '../../components/content/content-list.html',
+  styleUrl: '../../components/content/content-list.scss',
+})
+export class ParceirosPage extends ContentListPage {
+  protected readonly pair = PARCEIROS;
+  readonly parceiros = this.list;
+  readonly sem_parceiros = this.empty;
+
+  openParceiro(id: Json | undefined): void {
+    this.open(id);
+  }
+}

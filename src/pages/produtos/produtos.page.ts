@@ -1,0 +1,33 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import type { Json } from '../../providers/records';
+import {
+  CONTENT_LIST_IMPORTS,
+  ContentListPage,
+  type ContentList,
+} from '../../components/content/content-list';
+
+const PRODUTOS: ContentList = {
+  title: 'Produtos e Serviços',
+  read: (api) => api.getProdutos(),
+  image: 'imagem',
+  cardTitle: 'titulo',
+  emptyText: 'Nenhum produto ou serviço disponível',
+  detail: 'ProdutoPage',
+};
+
+@Component({
+  selector: 'page-produtos',
+  imports: CONTENT_LIST_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: '../../components/content/content-list.html',
+  styleUrl: '../../components/content/content-list.scss',
+})
+export class ProdutosPage extends ContentListPage {
+  protected readonly pair = PRODUTOS;
+  readonly produtos = this.list;
+  readonly sem_produtos = this.empty;
+
+  openProduto(id: Json | undefined): void {
+    this.open(id);
+  }
+}
