@@ -213,6 +213,20 @@ describe('ApiProvider', () => {
     });
   });
 
+  it('agendar posts {usuario, horario} in that order with the identity and hands the reply over whole', async () => {
+    const { api, http } = setup('{"id":42,"token":"push-1"}');
+    const result = api.agendar({ usuario: 42, horario: '32' });
+    await flushMicrotasks();
+    const req = http.expectOne(
+      `${BASE}/agendamento?token=push-1&id_usuario=42&api_token=${TEST_TOKEN}`,
+    );
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toBe('{"usuario":42,"horario":"32"}');
+    expect(req.request.headers.get('Content-Type')).toBe('application/json');
+    req.flush('{"type":"success","message":"Agendado","extra":[1]}');
+    await expect(result).resolves.toEqual({ type: 'success', message: 'Agendado', extra: [1] });
+  });
+
   describe('getDadosInicio', () => {
     it.each([
       [
