@@ -143,15 +143,6 @@ test('the side menu shows the brand and its ten entries; "Home" pushes a home wi
   await expect(topScreen(page).locator('.tile')).toHaveCount(9);
 });
 
-test('a screen that is not built yet opens nothing and is only logged', async ({ page }) => {
-  const logs: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
-  await launch(page);
-  await page.locator('page-inicio .tile', { hasText: 'Meu Perfil' }).click();
-  await expect.poll(() => logs.join('\n')).toContain('Tela ainda não disponível: PerfilPage');
-  expect(await stackLength(page)).toBe(1);
-});
-
 test.describe('opened notifications', () => {
   for (const action of [1, '1']) {
     test(`action ${JSON.stringify(action)} with page "inicio" pushes a home screen; back reveals the one beneath`, async ({

@@ -1,7 +1,15 @@
 // Production build into www/ from the GYM_* settings of the environment.
 // `node scripts/build.mjs --demo` builds against the stand-in server on PORT (default 8100).
 import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { demoEnv, readSettings } from './settings.mjs';
+import { injectPrefetch } from './startup-shell.mjs';
+
+/** Where ng build writes index.html: www/, or <dir>/browser for --output-path <dir>. */
+function outputDir(extraArgs) {
+  const at = extraArgs.indexOf('--output-path');
+  return at >= 0 ? join(extraArgs[at + 1], 'browser') : 'www';
+}
 
 export function build(env, extraArgs = []) {
   const { settings, errors } = readSettings(env);
@@ -24,7 +32,9 @@ export function build(env, extraArgs = []) {
     stdio: 'inherit',
     env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' },
   });
-  return result.status ?? 1;
+  if (result.status !== 0) return result.status ?? 1;
+  injectPrefetch(join(outputDir(extraArgs), 'index.html'), settings);
+  return 0;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -5,6 +5,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import * as dados from './data.mjs';
@@ -234,6 +235,8 @@ export async function buildServer({ wwwDir, logger } = {}) {
     agendamentos: [],
   };
   app.decorate('demo', estado);
+  // Like any real web server: the app's scripts and the replies travel compressed.
+  await app.register(fastifyCompress, { threshold: 1024 });
 
   app.addHook('onRequest', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff');

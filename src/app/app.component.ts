@@ -21,6 +21,7 @@ import { InicioPage } from '../pages/inicio/inicio.page';
 import { DeviceShell } from '../platform/device';
 import { DiagnosticsLog } from '../platform/log';
 import { PushClient, type OpenedNotification } from '../platform/push';
+import { removeStartupShell } from '../platform/prefetch';
 import { KeyValueStorage } from '../platform/storage';
 import { ApiConfigProvider } from '../providers/api-config/api-config';
 import { ApiProvider } from '../providers/api/api';
@@ -69,7 +70,9 @@ export class MyApp implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    void this.navigator.attach(this.nav().nativeElement, this.rootPage);
+    void this.navigator
+      .attach(this.nav().nativeElement, this.rootPage)
+      .finally(() => removeStartupShell());
   }
 
   initializeApp(): void {

@@ -1,5 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { takePrefetched } from './prefetch';
 
 export interface HttpReply {
   status: number;
@@ -22,12 +23,30 @@ export class HttpTimeout extends Error {
   }
 }
 
+function withTimeout<T>(promise: Promise<T>, timeoutMs: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new HttpTimeout(timeoutMs)), timeoutMs);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error('sem conexão'));
+      },
+    );
+  });
+}
+
 /** Angular's HttpClient over fetch; on the phone Capacitor routes fetch through native HTTP. */
 @Injectable()
 export class AngularHttpTransport extends HttpTransport {
   private readonly http = inject(HttpClient);
 
   get(url: string, timeoutMs: number): Promise<HttpReply> {
+    const prefetched = takePrefetched(url);
+    if (prefetched) return withTimeout(prefetched, timeoutMs);
     return this.send('GET', url, undefined, timeoutMs);
   }
 

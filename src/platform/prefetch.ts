@@ -1,0 +1,23 @@
+import type { HttpReply } from './http';
+
+interface Prefetch {
+  url: string;
+  reply: Promise<HttpReply>;
+}
+
+/**
+ * The reply to a request that index.html sent before the app's code arrived, once: the
+ * first request of the app for the same address takes it instead of asking again.
+ */
+export function takePrefetched(url: string): Promise<HttpReply> | undefined {
+  const holder = window as unknown as { gymPrefetch?: Prefetch };
+  const prefetch = holder.gymPrefetch;
+  if (!prefetch || prefetch.url !== url) return undefined;
+  delete holder.gymPrefetch;
+  return prefetch.reply;
+}
+
+/** Takes the start-up picture of the home screen away once the app has drawn its own. */
+export function removeStartupShell(): void {
+  document.getElementById('app-shell')?.remove();
+}
