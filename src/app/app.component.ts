@@ -17,7 +17,6 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { InicioPage } from '../pages/inicio/inicio.page';
 import { DeviceShell } from '../platform/device';
 import { DiagnosticsLog } from '../platform/log';
 import { PushClient, type OpenedNotification } from '../platform/push';
@@ -58,25 +57,36 @@ export class MyApp implements AfterViewInit {
   private readonly log = inject(DiagnosticsLog);
   private readonly navigator = inject(Navigator);
 
-  readonly rootPage = InicioPage;
+  /** The screen at the bottom of the stack, by registry name. */
+  readonly rootPage = 'InicioPage' as const;
   readonly menu = inject(ConfigProvider).getMenu();
   readonly pages = inject(ConfigProvider).getPages();
 
   private readonly nav = viewChild.required<ElementRef<HTMLElement>>('nav');
   private readonly sideMenu = viewChild.required(IonMenu);
 
+  /** Settles once the home screen stands at the bottom of the stack. */
+  private rootCreated: () => void = () => undefined;
+  private readonly rootShown = new Promise<void>((resolve) => (this.rootCreated = resolve));
+
   constructor() {
     this.initializeApp();
   }
 
   ngAfterViewInit(): void {
-    void this.navigator
-      .attach(this.nav().nativeElement, this.rootPage)
-      .finally(() => removeStartupShell());
+    void this.navigator.attach(this.nav().nativeElement, this.rootPage).finally(() => {
+      removeStartupShell();
+      this.rootCreated();
+    });
   }
 
+  /**
+   * The work that runs once the platform is ready. It also waits for the home screen, whose
+   * code arrives in a chunk of its own, so that the home screen is created first and reads
+   * the gym record of the previous run, as it always did.
+   */
   initializeApp(): void {
-    void this.device.ready().then(() => {
+    void Promise.all([this.device.ready(), this.rootShown]).then(() => {
       this.device.styleStatusBarDefault();
       this.device.hideSplash();
       if (this.apiConfig.getAmbiente() !== 'dev') this.registerPush();

@@ -30,13 +30,19 @@ export class Navigator {
   private readonly delegate = angularDelegate(inject(ApplicationRef), inject(EnvironmentInjector));
   private nav: IonNavElement | undefined;
   private preloaded = false;
+  private presenting = false;
 
-  /** Called once by the root component with its navigation stack. */
-  attach(nav: HTMLElement, root: Type<unknown>): Promise<boolean> {
+  /**
+   * Called once by the root component with its navigation stack. The root screen's code
+   * comes in its own chunk too, so that starting the app and drawing its first screen are
+   * two shorter tasks rather than one long one.
+   */
+  async attach(nav: HTMLElement, root: ScreenName): Promise<boolean> {
     this.nav = nav as IonNavElement;
     this.nav.delegate = this.delegate;
     this.nav.swipeGesture = false;
-    return this.nav.setRoot(root);
+    const component = await this.resolve(root);
+    return component ? this.nav.setRoot(component) : false;
   }
 
   /** Resolves a screen's class; undefined (and a log line) while that screen is not built. */
@@ -78,20 +84,32 @@ export class Navigator {
     return (await this.nav?.getLength()) ?? 0;
   }
 
-  /** Shows a screen above everything else, by its registry name. */
+  /**
+   * Shows a screen above everything else, by its registry name; its parameters arrive as its
+   * inputs. A second tap while a modal is still opening opens nothing more.
+   */
   async present(name: ScreenName, params?: NavParams): Promise<ModalElement | undefined> {
-    const component = await this.resolve(name);
-    if (!component) return undefined;
-    const { modalController } = await import('@ionic/core/components');
-    const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
-    defineCustomElement();
-    const modal = (await modalController.create({
-      component,
-      componentProps: params,
-      delegate: this.delegate,
-    })) as unknown as ModalElement;
-    await modal.present();
-    return modal;
+    if (this.presenting) return undefined;
+    this.presenting = true;
+    try {
+      const component = await this.resolve(name);
+      if (!component) return undefined;
+      const [{ modalController }, { defineCustomElement }] = await Promise.all([
+        import('@ionic/core/components'),
+        import('@ionic/core/components/ion-modal.js'),
+      ]);
+      defineCustomElement();
+      // Our delegate builds the screen and gives its element the "ion-page" class.
+      const modal = (await modalController.create({
+        component,
+        componentProps: params,
+        delegate: this.delegate,
+      })) as unknown as ModalElement;
+      await modal.present();
+      return modal;
+    } finally {
+      this.presenting = false;
+    }
   }
 
   /** Closes the modal that holds `element` (a modal screen closing itself). */
