@@ -6,6 +6,7 @@ import {
   openedWindows,
   recordApiRequests,
   recordOpenedWindows,
+  settled,
   stackLength,
   topScreen,
 } from './support';
@@ -123,14 +124,16 @@ test('the side menu shows the brand and its ten entries; "Home" pushes a home wi
   page,
 }) => {
   await launch(page);
+  await settled(page);
   await topScreen(page).getByRole('button', { name: 'Abrir menu' }).click();
   const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await settled(page);
   await expect(menu.locator('ion-title')).toHaveText('Menu');
   await expect(menu.getByAltText('Logo')).toBeVisible();
   await expect(menu.locator('.brand-lines')).toContainText(['Dravonte']);
   await expect(menu.locator('.brand-lines span')).toHaveText('-');
   await expect(menu.locator('ion-item')).toHaveText(MENU_LABELS);
-  await page.waitForTimeout(400);
   await page.screenshot({ path: 'docs/menu.png' });
 
   await menu.locator('ion-item', { hasText: 'Home' }).click();
@@ -138,6 +141,7 @@ test('the side menu shows the brand and its ten entries; "Home" pushes a home wi
   await expect.poll(() => stackLength(page)).toBe(2);
   const back = topScreen(page).locator('ion-back-button');
   await expect(back).toBeVisible();
+  await settled(page);
   await back.click();
   await expect.poll(() => stackLength(page)).toBe(1);
   await expect(topScreen(page).locator('.tile')).toHaveCount(9);
@@ -152,6 +156,7 @@ test.describe('opened notifications', () => {
       await openNotification(page, { title: 'Oi', additionalData: { action, page: 'inicio' } });
       await expect.poll(() => stackLength(page)).toBe(2);
       await expect(topScreen(page).locator('ion-back-button')).toBeVisible();
+      await settled(page);
       await topScreen(page).locator('ion-back-button').click();
       await expect.poll(() => stackLength(page)).toBe(1);
       const home = page.locator('page-inicio');

@@ -57,9 +57,14 @@ export async function openNotification(page: Page, notification: unknown): Promi
 
 /** Opens a side-menu entry by its label. */
 export async function openFromMenu(page: Page, label: string): Promise<void> {
+  const menu = page.locator('ion-menu');
+  await settled(page);
   await topScreen(page).getByRole('button', { name: 'Abrir menu' }).click();
-  await page.locator('ion-menu ion-item', { hasText: label }).click();
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(menu).toHaveClass(/show-menu/);
+  await settled(page);
+  await menu.locator('ion-item', { hasText: label }).click();
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await settled(page);
 }
 
 /** The reply the stand-in server gives for an API path, fetched outside the app. */
@@ -82,14 +87,23 @@ export async function seedStorage(page: Page, records: Record<string, unknown>):
   }, records);
 }
 
-/** Waits until no screen of the stack is moving (a tap during a transition is dropped). */
+/**
+ * Waits until nothing of Ionic's is moving: screens of the stack, the side menu, modals and
+ * overlays, shadow DOM included (a tap during a transition is dropped). The carousels never
+ * rest, so their own slides do not count.
+ */
 export async function settled(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() =>
-        [...document.querySelectorAll('ion-nav > *')].every(
-          (el) => el.getAnimations().length === 0,
-        ),
+        [...document.querySelectorAll('ion-nav > *, ion-menu, ion-modal, ion-alert, ion-loading')]
+          .flatMap((el) => el.getAnimations({ subtree: true }))
+          // Ionic keeps finished animations (they hold their end state).
+          .filter((animation) => animation.playState === 'running' || animation.pending)
+          .every((animation) => {
+            const target = (animation.effect as KeyframeEffect | null)?.target;
+            return target instanceof Element && target.closest('app-banner-carousel') !== null;
+          }),
       ),
     )
     .toBe(true);

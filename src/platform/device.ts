@@ -61,7 +61,8 @@ export class CapacitorDeviceShell extends DeviceShell {
       .catch(() => undefined);
   }
 
+  /** Loads the app's start address again: every service and screen is built anew. */
   restart(): void {
-    window.location.reload();
+    window.location.replace(new URL('./', document.baseURI).href);
   }
 }

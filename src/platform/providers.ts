@@ -13,6 +13,7 @@ import { AngularHttpTransport, HttpTransport } from './http';
 import { ConsoleDiagnosticsLog, DiagnosticsLog, LoggingErrorHandler } from './log';
 import { NativePushClient, PushClient } from './push';
 import { KeyValueStorage, PreferencesKeyValueStorage } from './storage';
+import { WhatsAppShare, WindowWhatsAppShare } from './whatsapp';
 
 /** Set by the build; "simulated" only in demo and test builds. */
 declare const GYM_PUSH_CLIENT: string;
@@ -32,6 +33,7 @@ export function providePlatform(settings: BuildSettings): Provider[] {
     { provide: HttpTransport, useClass: AngularHttpTransport },
     { provide: ExternalBrowser, useClass: CapacitorExternalBrowser },
     { provide: DeviceShell, useClass: CapacitorDeviceShell },
+    { provide: WhatsAppShare, useClass: WindowWhatsAppShare },
     // Fixed when the app is built, so real builds do not even contain the simulated client.
     GYM_PUSH_CLIENT === 'simulated'
       ? {

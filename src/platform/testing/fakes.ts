@@ -6,6 +6,7 @@ import { DeviceShell, ExternalBrowser } from '../device';
 import { AngularHttpTransport, HttpTransport } from '../http';
 import { DiagnosticsLog } from '../log';
 import { KeyValueStorage } from '../storage';
+import { WhatsAppShare } from '../whatsapp';
 
 export const TEST_TOKEN = 'T'.repeat(30) + '0123456789'.repeat(3);
 
@@ -72,8 +73,19 @@ export function provideTestPlatform(
     { provide: DiagnosticsLog, useClass: FakeLog },
     { provide: ExternalBrowser, useClass: FakeBrowser },
     { provide: DeviceShell, useClass: FakeDevice },
+    { provide: WhatsAppShare, useClass: FakeWhatsApp },
     { provide: HttpTransport, useClass: AngularHttpTransport },
     provideHttpClient(),
     provideHttpClientTesting(),
   ];
+}
+
+export class FakeWhatsApp extends WhatsAppShare {
+  readonly shared: { message: string; image: string; link: string }[] = [];
+  /** What the next sharing reports. */
+  result = true;
+  share(message: string, image: string, link: string): Promise<boolean> {
+    this.shared.push({ message, image, link });
+    return Promise.resolve(this.result);
+  }
 }

@@ -168,7 +168,9 @@ export class ApiProvider {
     password: string;
     token: string;
   }): Promise<JsonRecord> {
-    const reply = await this.request('POST', 'login?login=', userLogin);
+    const { username, password, token } = userLogin;
+    // Members in the order the server documents, whatever the caller's record holds.
+    const reply = await this.request('POST', 'login?login=', { username, password, token });
     const record = isRecord(reply['usuario']) ? reply['usuario'] : {};
     this.usuario = record;
     if (loginSucceeded(record)) {
@@ -191,7 +193,15 @@ export class ApiProvider {
     confirm: string;
     token: string;
   }): Promise<JsonRecord> {
-    const reply = await this.request('POST', 'cadastro?cadastro=', userCadastro);
+    const { name, email, cpf, password, confirm, token } = userCadastro;
+    const reply = await this.request('POST', 'cadastro?cadastro=', {
+      name,
+      email,
+      cpf,
+      password,
+      confirm,
+      token,
+    });
     this.usuario = reply;
     return reply;
   }
@@ -201,7 +211,8 @@ export class ApiProvider {
     mensagem: string;
     usuario: RecordId;
   }): Promise<JsonRecord> {
-    return this.request('POST', `criticas${this.identityQuery()}`, novaCritica);
+    const { assunto, mensagem, usuario } = novaCritica;
+    return this.request('POST', `criticas${this.identityQuery()}`, { assunto, mensagem, usuario });
   }
 
   agendar(agendamento: { usuario: RecordId; horario: Json | undefined }): Promise<JsonRecord> {

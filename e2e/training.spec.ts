@@ -1,0 +1,598 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import {
+  DEMO_TOKEN,
+  SIGNED_IN,
+  launch,
+  openedWindows,
+  recordApiRequests,
+  recordOpenedWindows,
+  seedStorage,
+  stackLength,
+  topScreen,
+} from './support';
+
+const BRUNO = { id: 2, nome: 'Bruno', token: 'demo-push-id', logado: true };
+const SHARE = 'https://www.facebook.com/sharer/sharer.php?u=';
+
+/** Signs `member` in, launches, and opens the profile's tile `tile`. */
+async function openMemberTile(page: Page, tile: string, member: object = SIGNED_IN) {
+  await seedStorage(page, { usuario: member });
+  await launch(page);
+  await page.locator('page-inicio .tile', { hasText: 'Meu Perfil' }).click();
+  await tapProfileTile(page, tile);
+}
+
+async function tapProfileTile(page: Page, tile: string) {
+  await topScreen(page).locator('.tile', { hasText: tile }).click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function back(page: Page) {
+  await topScreen(page).getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Answers the member's `path` (treino, evolucao, alimentacao) with `reply` instead of the server. */
+async function answer(page: Page, path: string, reply: unknown) {
+  await page.route(
+    (url) => url.pathname === `/api/${path}/1`,
+    (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(reply) }),
+  );
+}
+
+/** The requests for a member path. */
+function memberRequests(requests: Request[], path: string) {
+  return requests.filter((r) => new URL(r.url()).pathname === `/api/${path}/1`);
+}
+
+/** A screenshot with the transitions and ripples run to their end. */
+async function shot(page: Page, name: string) {
+  // The covered screen is hidden once the push transition has ended.
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await expect(page.locator('.ripple-effect')).toHaveCount(0);
+  await page.screenshot({ path: `test-results/${name}.png`, animations: 'disabled' });
+}
+
+function rows(page: Page) {
+  return topScreen(page).locator('ion-item');
+}
+
+test.describe('workout sheet', () => {
+  test('training and rest days in reply order; one request, none on the next opening', async ({
+    page,
+  }) => {
+    const requests = recordApiRequests(page);
+    await openMemberTile(page, 'Treino');
+    const screen = topScreen(page);
+    await expect(screen.locator('ion-title')).toHaveText('Ficha de treino');
+    await expect(rows(page)).toHaveText([
+      'Treino A - Peito e tríceps',
+      'Treino B - Costas e bíceps',
+      'Quarta-feira / Descanso',
+      'Treino C - Pernas e ombros',
+      'Sábado e domingo / Descanso',
+    ]);
+    await shot(page, 'treino');
+
+    const sheet = memberRequests(requests, 'treino');
+    expect(sheet).toHaveLength(1);
+    expect(new URL(sheet[0].url()).search).toBe(
+      `?token=demo-push-id&id_usuario=1&api_token=${DEMO_TOKEN}`,
+    );
+
+    // A rest day does nothing when tapped.
+    const depth = await stackLength(page);
+    await rows(page).filter({ hasText: 'Descanso' }).first().click();
+    await page.waitForTimeout(300);
+    expect(await stackLength(page)).toBe(depth);
+
+    await back(page);
+    await tapProfileTile(page, 'Treino');
+    await expect(rows(page)).toHaveCount(5);
+    expect(memberRequests(requests, 'treino')).toHaveLength(1);
+  });
+
+  test('a member without a sheet is told so, and every opening asks again', async ({ page }) => {
+    const requests = recordApiRequests(page);
+    await openMemberTile(page, 'Treino', BRUNO);
+    const screen = topScreen(page);
+    await expect(screen.getByRole('heading')).toHaveText(
+      'Ficha de treino não cadastrada ou vencida!',
+    );
+    await expect(screen.getByText('Avise ao seu personal.')).toBeVisible();
+    await expect(rows(page)).toHaveCount(0);
+    await shot(page, 'treino-sem-ficha');
+
+    await back(page);
+    await tapProfileTile(page, 'Treino');
+    await expect(topScreen(page).getByText('Avise ao seu personal.')).toBeVisible();
+    expect(requests.filter((r) => new URL(r.url()).pathname === '/api/treino/2')).toHaveLength(2);
+  });
+
+  for (const [name, treino] of [
+    ['empty', { nome: 'Ficha', dias: {} }],
+    ['missing', { nome: 'Ficha' }],
+  ] as const) {
+    test(`a sheet whose days are ${name} shows its title alone`, async ({ page }) => {
+      await answer(page, 'treino', { treino });
+      await openMemberTile(page, 'Treino');
+      await expect(topScreen(page).locator('ion-title')).toHaveText('Ficha de treino');
+      await expect(rows(page)).toHaveCount(0);
+      await expect(topScreen(page).locator('ion-content')).toHaveText('');
+    });
+  }
+
+  test('a failed sheet offers a retry that loads it', async ({ page }) => {
+    let fail = true;
+    await page.route(
+      (url) => url.pathname === '/api/treino/1',
+      (route) => (fail ? route.fulfill({ status: 500, body: 'erro' }) : route.fallback()),
+    );
+    await openMemberTile(page, 'Treino');
+    await expect(topScreen(page).getByText('Não foi possível carregar os dados.')).toBeVisible();
+    fail = false;
+    await topScreen(page).getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(rows(page)).toHaveCount(5);
+    await expect(topScreen(page).getByText('Não foi possível carregar os dados.')).toHaveCount(0);
+  });
+});
+
+test.describe('training day', () => {
+  test('groups with their exercises, and the day shared by its public page', async ({ page }) => {
+    await recordOpenedWindows(page);
+    await openMemberTile(page, 'Treino');
+    await rows(page).filter({ hasText: 'Treino A' }).click();
+    const screen = topScreen(page);
+    await expect(screen.locator('ion-title')).toHaveText('Treino A - Peito e tríceps');
+    await expect(screen.locator('ion-list-header')).toHaveText(['Peito', 'Tríceps']);
+    await expect(screen.locator('ion-item')).toHaveText([
+      'Supino reto com barra',
+      'Crucifixo com halteres',
+      'Tríceps na polia com corda',
+      'Mergulho no banco',
+    ]);
+    await expect(screen.getByRole('button', { name: 'Voltar' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Abrir menu' })).toHaveCount(0);
+    await shot(page, 'treino-dia');
+
+    await screen.getByRole('button', { name: 'Compartilhar treino' }).click();
+    const origin = new URL(page.url()).origin;
+    expect(await openedWindows(page)).toEqual([
+      [SHARE + encodeURIComponent(`${origin}/treino/tA7kP2mQ`), '_blank'],
+    ]);
+  });
+
+  test('odd days: an empty group, no groups, no token, no id', async ({ page }) => {
+    await recordOpenedWindows(page);
+    await answer(page, 'treino', {
+      treino: {
+        dias: {
+          '20': { id: 20, dia: 'Sem grupos', token: 't20', exercicios: {} },
+          '3': {
+            id: 3,
+            dia: 'Grupo vazio',
+            token: 't3',
+            exercicios: { Vazio: [], Braços: [{ id: 31, nome: 'Rosca' }] },
+          },
+          semid: { dia: 'Sem id', exercicios: { G: [] } },
+          '4': { id: 4, dia: 'Sem token', exercicios: { G: [{ id: 41, nome: 'Remada' }] } },
+          '5': { id: 5, dia: 'Nulo', exercicios: null },
+        },
+      },
+    });
+    await openMemberTile(page, 'Treino');
+    await expect(rows(page)).toHaveText([
+      'Grupo vazio',
+      'Sem token',
+      'Nulo / Descanso',
+      'Sem grupos',
+      'Sem id',
+    ]);
+
+    await rows(page).filter({ hasText: 'Grupo vazio' }).click();
+    await expect(topScreen(page).locator('ion-list-header')).toHaveText(['Vazio', 'Braços']);
+    await expect(rows(page)).toHaveText(['Rosca']);
+    await back(page);
+
+    // An empty record of groups is a training day with nothing but the share button.
+    await rows(page).filter({ hasText: 'Sem grupos' }).click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Sem grupos');
+    await expect(topScreen(page).locator('ion-list-header, ion-item')).toHaveCount(0);
+    await expect(
+      topScreen(page).getByRole('button', { name: 'Compartilhar treino' }),
+    ).toBeVisible();
+    await back(page);
+
+    // Without a token the gym's site is shared.
+    await rows(page).filter({ hasText: 'Sem token' }).click();
+    await topScreen(page).getByRole('button', { name: 'Compartilhar treino' }).click();
+    const origin = new URL(page.url()).origin;
+    expect(await openedWindows(page)).toEqual([[SHARE + encodeURIComponent(origin), '_blank']]);
+    await back(page);
+
+    // A day that cannot be found: the empty title and the one message.
+    await rows(page).filter({ hasText: 'Sem id' }).click();
+    const screen = topScreen(page);
+    await expect(screen.getByRole('heading', { name: 'Sem treino para hoje.' })).toBeVisible();
+    await expect(screen.locator('ion-title')).toHaveText('');
+    await expect(screen.getByRole('button', { name: 'Compartilhar treino' })).toHaveCount(0);
+    await expect(screen.locator('ion-list-header, ion-item')).toHaveCount(0);
+    await shot(page, 'treino-dia-sem-treino');
+  });
+});
+
+test.describe('exercise', () => {
+  async function openExercise(page: Page, day: string, exercise: string) {
+    await rows(page).filter({ hasText: day }).click();
+    await rows(page).filter({ hasText: exercise }).click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText(exercise);
+  }
+
+  test('repetition marks are independent, clear on a second tap, and gone on a new visit', async ({
+    page,
+  }) => {
+    await openMemberTile(page, 'Treino');
+    await openExercise(page, 'Treino A', 'Supino reto com barra');
+    const screen = topScreen(page);
+    const marks = screen.getByRole('checkbox');
+    await expect(marks).toHaveText(['4x12', '4x10', '4x8']);
+    await expect(screen.locator('app-formatted-text')).toContainText('Deite no banco');
+    await expect(screen.locator('app-formatted-text strong')).toHaveText('Atenção:');
+
+    await marks.nth(0).click();
+    await marks.nth(2).click();
+    await expect(marks.nth(0)).toBeChecked();
+    await expect(marks.nth(1)).not.toBeChecked();
+    await expect(marks.nth(2)).toBeChecked();
+    await shot(page, 'treino-dia-exercicio');
+    // A tap on the row's text marks it too; a second tap clears it.
+    await screen.locator('ion-item').nth(1).click();
+    await expect(marks.nth(1)).toBeChecked();
+    await marks.nth(1).click();
+    await expect(marks.nth(1)).not.toBeChecked();
+    await expect(marks.nth(0)).toBeChecked();
+
+    await back(page);
+    await rows(page).filter({ hasText: 'Supino reto com barra' }).click();
+    const again = topScreen(page).getByRole('checkbox');
+    await expect(again).toHaveCount(3);
+    for (let i = 0; i < 3; i++) await expect(again.nth(i)).not.toBeChecked();
+  });
+
+  test('a script in the execution text never runs', async ({ page }) => {
+    await answer(page, 'treino', {
+      treino: {
+        dias: [
+          {
+            id: 1,
+            dia: 'Dia',
+            exercicios: {
+              G: [
+                {
+                  id: 2,
+                  nome: 'Perigoso',
+                  repeticoes: ['1x1'],
+                  execucao:
+                    '<p>Antes</p><script>window.ran = 1</script>' +
+                    '<img src="x" onerror="window.ran = 2"><p>Depois</p>',
+                },
+              ],
+            },
+          },
+        ],
+      },
+    });
+    await openMemberTile(page, 'Treino');
+    await openExercise(page, 'Dia', 'Perigoso');
+    const text = topScreen(page).locator('app-formatted-text');
+    await expect(text).toContainText('Antes');
+    await expect(text).toContainText('Depois');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
+  });
+
+  test('an exercise that cannot be found shows an empty title and a blank body', async ({
+    page,
+  }) => {
+    await answer(page, 'treino', {
+      treino: { dias: [{ id: 1, dia: 'Dia', exercicios: { G: [{ nome: 'Sem id' }] } }] },
+    });
+    await openMemberTile(page, 'Treino');
+    await rows(page).filter({ hasText: 'Dia' }).click();
+    await rows(page).filter({ hasText: 'Sem id' }).click();
+    const screen = page.locator('page-treino-dia-exercicio');
+    await expect(screen).toBeVisible();
+    await expect(screen.locator('ion-title')).toHaveText('');
+    await expect(screen.locator('ion-content')).toHaveText('');
+    await expect(screen.getByRole('button', { name: 'Ver mais' })).toHaveCount(0);
+  });
+});
+
+test.describe('exercise modal', () => {
+  const modal = (page: Page) => page.locator('ion-modal page-modal-exercicio');
+
+  /** From the day screen: the exercise, then its modal. */
+  async function openModal(page: Page, exercise: string) {
+    await rows(page).filter({ hasText: exercise }).click();
+    await topScreen(page).getByRole('button', { name: 'Ver mais' }).click();
+    await expect(modal(page).locator('ion-title')).toHaveText(exercise);
+  }
+
+  async function close(page: Page) {
+    await modal(page).getByRole('button', { name: 'Fechar' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  }
+
+  test('picture and video, picture only, video only, neither', async ({ page }) => {
+    await recordOpenedWindows(page);
+    await openMemberTile(page, 'Treino');
+    await rows(page).filter({ hasText: 'Treino A' }).click();
+    const origin = new URL(page.url()).origin;
+
+    const cases = [
+      ['Supino reto com barra', true, true],
+      ['Crucifixo com halteres', true, false],
+      ['Tríceps na polia com corda', false, true],
+      ['Mergulho no banco', false, false],
+    ] as const;
+    for (const [exercise, picture, video] of cases) {
+      await openModal(page, exercise);
+      const body = modal(page);
+      await expect(body.getByRole('button', { name: 'Fechar' })).toBeVisible();
+      await expect(body.locator('img')).toHaveCount(picture ? 1 : 0);
+      if (picture) {
+        await expect(body.locator('img')).toHaveAttribute('alt', exercise);
+        await expect
+          .poll(() => body.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+          .toBeGreaterThan(0);
+      }
+      // The demo's player is plain http on the app's own origin: never framed, only linked.
+      await expect(body.locator('iframe')).toHaveCount(0);
+      await expect(body.getByRole('button', { name: 'Abrir vídeo' })).toHaveCount(video ? 1 : 0);
+      if (exercise === 'Supino reto com barra') {
+        await shot(page, 'modal-exercicio');
+        await body.getByRole('button', { name: 'Abrir vídeo' }).click();
+        expect(await openedWindows(page)).toEqual([
+          [`${origin}/media/video.html`, '_blank', 'noopener,noreferrer'],
+        ]);
+      }
+      if (!picture && !video) {
+        await expect(body.locator('ion-content')).toHaveText('');
+        await shot(page, 'modal-exercicio-vazio');
+      }
+      await close(page);
+      await expect(topScreen(page).locator('ion-title')).toHaveText(exercise);
+      await back(page);
+    }
+  });
+
+  test('an https player of another site loads in the frame; unsafe addresses never do', async ({
+    page,
+  }) => {
+    const player = 'https://videos.exemplo.test/player/7';
+    await page.route(player, (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: '<!doctype html><p id="player">Vídeo do exercício</p>',
+      }),
+    );
+    const exercise = (id: number, nome: string, video: string) => ({
+      id,
+      nome,
+      repeticoes: [],
+      execucao: '',
+      video,
+    });
+    await answer(page, 'treino', {
+      treino: {
+        dias: [
+          {
+            id: 1,
+            dia: 'Vídeos',
+            exercicios: {
+              G: [
+                exercise(1, 'Externo', player),
+                exercise(2, 'Script', 'javascript:window.parent.ran=1'),
+                exercise(3, 'Caminho relativo', '/media/video.html'),
+                exercise(4, 'Dados', 'data:text/html,<script>parent.ran=2</script>'),
+                exercise(5, 'Sem https', 'http://videos.exemplo.test/player/7'),
+              ],
+            },
+          },
+        ],
+      },
+    });
+    await recordOpenedWindows(page);
+    await openMemberTile(page, 'Treino');
+    await rows(page).filter({ hasText: 'Vídeos' }).click();
+
+    await openModal(page, 'Externo');
+    const frame = modal(page).locator('iframe');
+    await expect(frame).toHaveAttribute('src', player);
+    await expect(frame).toHaveAttribute('allowfullscreen', '');
+    // Layout sizes, untouched by the modal's opening animation.
+    const size = await frame.evaluate((f: HTMLElement) => [f.offsetWidth, f.offsetHeight]);
+    expect(size[0]).toBe(390);
+    expect(size[1]).toBeGreaterThanOrEqual(300);
+    await expect(modal(page).frameLocator('iframe').locator('#player')).toHaveText(
+      'Vídeo do exercício',
+    );
+    await shot(page, 'modal-exercicio-video');
+    await close(page);
+    await back(page);
+
+    for (const name of ['Script', 'Caminho relativo', 'Dados', 'Sem https']) {
+      await openModal(page, name);
+      await expect(modal(page).locator('iframe')).toHaveCount(0);
+      await modal(page).getByRole('button', { name: 'Abrir vídeo' }).click();
+      await close(page);
+      await back(page);
+    }
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
+    // Only a web address goes to the system browser: the scripts and the bare path do not.
+    expect(await openedWindows(page)).toEqual([
+      ['http://videos.exemplo.test/player/7', '_blank', 'noopener,noreferrer'],
+    ]);
+  });
+});
+
+test.describe('progress', () => {
+  test('one block per measurement in reply order, shared by its public page', async ({ page }) => {
+    await recordOpenedWindows(page);
+    const requests = recordApiRequests(page);
+    await openMemberTile(page, 'Evolução');
+    const screen = topScreen(page);
+    await expect(screen.locator('ion-title')).toHaveText('Evolução');
+    await expect(screen.locator('caption')).toHaveText([
+      'Gordura corporal (%)',
+      'Peso (kg)',
+      'Cintura (cm)',
+      'Braço direito (cm)',
+    ]);
+    await expect(screen.locator('table').nth(0).locator('td')).toHaveText(['24', '19.5', '-4.5']);
+    await expect(screen.locator('table').nth(1).locator('td')).toHaveText(['82,5', '78,1', '-4,4']);
+    for (const table of await screen.locator('table').all()) {
+      await expect(table.locator('th')).toHaveText(['Inicial', 'Atual', 'Alteração']);
+    }
+    await shot(page, 'evolucao');
+
+    await screen.getByRole('button', { name: 'Compartilhar evolução' }).click();
+    const origin = new URL(page.url()).origin;
+    expect(await openedWindows(page)).toEqual([
+      [SHARE + encodeURIComponent(`${origin}/evolucao/ev9Xq2Lm`), '_blank'],
+    ]);
+    expect(memberRequests(requests, 'evolucao')).toHaveLength(1);
+  });
+
+  test('numeric keys in order, an empty block in the middle, no token', async ({ page }) => {
+    await recordOpenedWindows(page);
+    await answer(page, 'evolucao', {
+      evolucao: {
+        peso: { peso: { nome: 'Peso', inicio: 80, ultima: 78, diferenca: -2 } },
+        '10': { '10': { nome: 'Dez', inicio: '1', ultima: '2', diferenca: '+1' } },
+        '2': { outra: { nome: 'Não é esta' } },
+        '1': { '1': { nome: 'Um', inicio: 0, ultima: 5, diferenca: 5 } },
+      },
+    });
+    await openMemberTile(page, 'Evolução');
+    const screen = topScreen(page);
+    await expect(screen.locator('caption')).toHaveText(['Um', '', 'Dez', 'Peso']);
+    await expect(screen.locator('table').nth(1).locator('th')).toHaveText([
+      'Inicial',
+      'Atual',
+      'Alteração',
+    ]);
+    await expect(screen.locator('table').nth(1).locator('td')).toHaveText(['', '', '']);
+    await expect(screen.locator('table').nth(0).locator('td')).toHaveText(['0', '5', '5']);
+    await expect(screen.locator('table').nth(3).locator('td')).toHaveText(['80', '78', '-2']);
+
+    await screen.getByRole('button', { name: 'Compartilhar evolução' }).click();
+    const origin = new URL(page.url()).origin;
+    expect(await openedWindows(page)).toEqual([[SHARE + encodeURIComponent(origin), '_blank']]);
+  });
+
+  test('no measurements: the share button alone, kept for the run', async ({ page }) => {
+    const requests = recordApiRequests(page);
+    await openMemberTile(page, 'Evolução', BRUNO);
+    const screen = topScreen(page);
+    await expect(screen.getByRole('button', { name: 'Compartilhar evolução' })).toBeVisible();
+    await expect(screen.locator('table')).toHaveCount(0);
+    await expect(screen.locator('ion-content')).toHaveText('Compartilhar evolução');
+
+    await back(page);
+    await tapProfileTile(page, 'Evolução');
+    await expect(
+      topScreen(page).getByRole('button', { name: 'Compartilhar evolução' }),
+    ).toBeVisible();
+    expect(requests.filter((r) => new URL(r.url()).pathname === '/api/evolucao/2')).toHaveLength(1);
+  });
+
+  test('a failed progress keeps the share button and offers a retry', async ({ page }) => {
+    await recordOpenedWindows(page);
+    let fail = true;
+    await page.route(
+      (url) => url.pathname === '/api/evolucao/1',
+      (route) => (fail ? route.abort() : route.fallback()),
+    );
+    await openMemberTile(page, 'Evolução');
+    const screen = topScreen(page);
+    await expect(screen.getByText('Não foi possível carregar os dados.')).toBeVisible();
+    await screen.getByRole('button', { name: 'Compartilhar evolução' }).click();
+    const origin = new URL(page.url()).origin;
+    expect(await openedWindows(page)).toEqual([[SHARE + encodeURIComponent(origin), '_blank']]);
+    fail = false;
+    await screen.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(screen.locator('table')).toHaveCount(4);
+  });
+});
+
+test.describe('diet', () => {
+  test('the diet guide with its formatted text', async ({ page }) => {
+    await openMemberTile(page, 'Orientação alimentar');
+    const screen = topScreen(page);
+    await expect(screen.locator('ion-title')).toHaveText('Orientação alimentar');
+    await expect(screen.getByRole('heading', { level: 2 })).toHaveText(
+      'Plano alimentar: definição muscular',
+    );
+    await expect(screen.locator('app-formatted-text li')).toHaveCount(2);
+    await expect(screen.locator('app-formatted-text')).toContainText('Café da manhã (7h):');
+    await shot(page, 'alimentacao');
+  });
+
+  for (const [name, reply] of [
+    ['false', { alimentacao: false }],
+    ['null', { alimentacao: null }],
+    ['empty text', { alimentacao: '' }],
+    ['missing', {}],
+  ] as const) {
+    test(`a diet that is ${name} shows the message, and the next visit asks again`, async ({
+      page,
+    }) => {
+      const requests = recordApiRequests(page);
+      await answer(page, 'alimentacao', reply);
+      await openMemberTile(page, 'Orientação alimentar');
+      await expect(topScreen(page).getByRole('heading')).toHaveText(
+        'Você ainda não tem um guia alimentar definido.',
+      );
+      if (name === 'null') await shot(page, 'alimentacao-sem');
+      await back(page);
+      await tapProfileTile(page, 'Orientação alimentar');
+      await expect(topScreen(page).getByRole('heading')).toHaveText(
+        'Você ainda não tem um guia alimentar definido.',
+      );
+      expect(memberRequests(requests, 'alimentacao')).toHaveLength(2);
+    });
+  }
+
+  test('an empty diet record shows an empty heading and no message', async ({ page }) => {
+    await answer(page, 'alimentacao', { alimentacao: {} });
+    await openMemberTile(page, 'Orientação alimentar');
+    const screen = topScreen(page);
+    await expect(screen.locator('h2')).toHaveText(['']);
+    await expect(screen.getByText('Você ainda não tem um guia alimentar definido.')).toHaveCount(0);
+  });
+
+  test('a script in the diet text never runs; the diet is kept', async ({ page }) => {
+    const requests = recordApiRequests(page);
+    await answer(page, 'alimentacao', {
+      alimentacao: {
+        nome: 'Dieta',
+        descricao:
+          '<p>Coma bem</p><script>window.ran = 1</script><svg onload="window.ran = 2"></svg>' +
+          '<a href="javascript:window.ran = 3">link</a>',
+      },
+    });
+    await openMemberTile(page, 'Orientação alimentar');
+    const text = topScreen(page).locator('app-formatted-text');
+    await expect(text).toContainText('Coma bem');
+    await text.getByText('link').click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
+
+    await back(page);
+    await tapProfileTile(page, 'Orientação alimentar');
+    await expect(topScreen(page).getByRole('heading', { name: 'Dieta' })).toBeVisible();
+    expect(memberRequests(requests, 'alimentacao')).toHaveLength(1);
+  });
+});

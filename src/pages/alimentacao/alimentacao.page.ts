@@ -1,0 +1,38 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { screenLoad } from '../../app/screen-load';
+import { FormattedTextComponent } from '../../components/formatted-text/formatted-text.component';
+import { LoadErrorComponent } from '../../components/load-error/load-error.component';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { ApiProvider } from '../../providers/api/api';
+import { isPresent, isRecord, type Json, type JsonRecord } from '../../providers/records';
+
+/** The diet to show, or false for none: an empty record or list still is a (blank) diet. */
+export function guiaAlimentar(diet: Json): JsonRecord | false {
+  if (!isPresent(diet)) return false;
+  return isRecord(diet) ? diet : {};
+}
+
+@Component({
+  selector: 'page-alimentacao',
+  imports: [IonContent, PageHeaderComponent, FormattedTextComponent, LoadErrorComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './alimentacao.page.html',
+  styleUrl: './alimentacao.page.scss',
+})
+export class AlimentacaoPage implements OnInit {
+  private readonly api = inject(ApiProvider);
+
+  readonly alimentacao = signal<JsonRecord | false | undefined>(undefined);
+  readonly sem_orientacao = signal(false);
+
+  protected readonly load = screenLoad(async () => {
+    const guia = guiaAlimentar(await this.api.getAlimentacao());
+    this.alimentacao.set(guia);
+    this.sem_orientacao.set(guia === false);
+  });
+
+  ngOnInit(): void {
+    void this.load.run();
+  }
+}

@@ -1,0 +1,70 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { Navigator } from '../../app/navigator';
+import { screenLoad } from '../../app/screen-load';
+import { LoadErrorComponent } from '../../components/load-error/load-error.component';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { ApiProvider, type ListResult } from '../../providers/api/api';
+import { isEmpty, isPresent, isRecord } from '../../providers/records';
+
+/** A value shown as plain text, as received. */
+function shown(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+@Component({
+  selector: 'page-criticas-historico',
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    PageHeaderComponent,
+    LoadErrorComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './criticas-historico.page.html',
+  styleUrl: './criticas-historico.page.scss',
+})
+export class CriticasHistoricoPage implements OnInit {
+  private readonly api = inject(ApiProvider);
+  private readonly navigator = inject(Navigator);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  readonly historico = signal<ListResult | undefined>(undefined);
+  readonly sem_historico = signal(false);
+
+  protected readonly cards = computed(() => {
+    const historico = this.historico();
+    return (Array.isArray(historico) ? historico : []).filter(isRecord).map((critica) => ({
+      assunto: shown(critica['assunto']),
+      data: shown(critica['data']),
+      resposta: isPresent(critica['resposta']) ? shown(critica['resposta']) : undefined,
+    }));
+  });
+
+  protected readonly load = screenLoad(async () => {
+    const historico = await this.api.getHistoricoCriticas();
+    this.historico.set(historico);
+    this.sem_historico.set(isEmpty(historico));
+  });
+
+  ngOnInit(): void {
+    void this.load.run();
+  }
+
+  fecharModalCriticas(): void {
+    void this.navigator.dismiss(this.host.nativeElement);
+  }
+}

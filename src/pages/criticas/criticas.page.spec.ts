@@ -1,0 +1,84 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { LoadingOverlay } from '../../app/loading-overlay';
+import { Navigator } from '../../app/navigator';
+import { KeyValueStorage } from '../../platform/storage';
+import { FakeKeyValueStorage, provideTestPlatform } from '../../platform/testing/fakes';
+import { CriticasPage } from './criticas.page';
+
+const flushMicrotasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function setup(usuario?: string) {
+  const navigator = { pop: vi.fn(async () => undefined), present: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestPlatform(),
+      { provide: Navigator, useValue: navigator },
+      { provide: LoadingOverlay, useValue: { show: () => () => undefined } },
+    ],
+  });
+  TestBed.overrideComponent(CriticasPage, { set: { template: '', imports: [] } });
+  const storage = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
+  if (usuario !== undefined) storage.set('usuario', usuario);
+  const fixture = TestBed.createComponent(CriticasPage);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  page.set('assunto', 'Vestiário');
+  page.set('mensagem', 'linha 1\nlinha 2');
+  return { page, navigator, storage, http: TestBed.inject(HttpTestingController) };
+}
+
+async function send(page: CriticasPage, http: HttpTestingController, reply: string) {
+  const done = page.criticas();
+  await flushMicrotasks();
+  const req = http.expectOne((r) => r.url.startsWith('https://gym.test/api/criticas?'));
+  if (reply === '') req.flush('x', { status: 500, statusText: 'Erro' });
+  else req.flush(reply);
+  await done;
+  return JSON.parse(req.request.body as string);
+}
+
+describe('CriticasPage', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it.each([
+    ['nothing stored', undefined, ''],
+    ['only a push identifier', '{"token":"push-1"}', ''],
+    ['a member id as a number', '{"id":1,"token":"push-1"}', 1],
+    ['a member id as text', '{"id":"1"}', '1'],
+  ])('with %s sends usuario %j', async (_n, usuario, sent) => {
+    const { page, http } = setup(usuario);
+    const body = await send(page, http, '{"type":"success"}');
+    expect(body).toEqual({ assunto: 'Vestiário', mensagem: 'linha 1\nlinha 2', usuario: sent });
+  });
+
+  it('refusals and failures keep the form and the box; a later success closes the screen', async () => {
+    const { page, http, navigator } = setup();
+    await send(page, http, '{"type":"error"}');
+    await send(page, http, '');
+    await send(page, http, '{}');
+    expect(page.error()).toBe(true);
+    expect(navigator.pop).not.toHaveBeenCalled();
+    expect(page.novaCritica()).toMatchObject({ assunto: 'Vestiário' });
+    await send(page, http, '{"type":"success"}');
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends nothing while the subject or the message is empty', async () => {
+    const { page, http } = setup();
+    page.set('assunto', '');
+    await page.criticas();
+    page.set('assunto', 'a');
+    page.set('mensagem', '');
+    await page.criticas();
+    http.expectNone(() => true);
+  });
+
+  it('the history button follows the member read when the screen was created', () => {
+    const { page, storage } = setup('{"id":1}');
+    storage.set('usuario', '{"token":"push-1"}');
+    expect(page.membro).toBe(true);
+    page.openCriticasModal();
+    expect(TestBed.inject(Navigator).present).toHaveBeenCalledWith('CriticasHistoricoPage');
+  });
+});

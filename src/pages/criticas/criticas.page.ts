@@ -1,0 +1,99 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { LoadingOverlay } from '../../app/loading-overlay';
+import { Navigator } from '../../app/navigator';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { ApiProvider } from '../../providers/api/api';
+import { isPresent, type JsonRecord, type RecordId } from '../../providers/records';
+import { StorageProvider } from '../../providers/storage/storage';
+
+defineInput();
+defineTextarea();
+
+export interface NovaCritica {
+  assunto: string;
+  mensagem: string;
+  usuario: RecordId;
+}
+
+function inputText(event: Event): string {
+  return (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+}
+
+/** The member's id as stored, or undefined for a visitor. */
+function memberId(usuario: JsonRecord): RecordId | undefined {
+  const id = usuario['id'];
+  return isPresent(id) && (typeof id === 'number' || typeof id === 'string') ? id : undefined;
+}
+
+@Component({
+  selector: 'page-criticas',
+  imports: [IonContent, IonList, IonItem, IonButton, PageHeaderComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './criticas.page.html',
+  styleUrl: './criticas.page.scss',
+})
+export class CriticasPage {
+  private readonly api = inject(ApiProvider);
+  private readonly navigator = inject(Navigator);
+  private readonly overlay = inject(LoadingOverlay);
+
+  /** Read once: a later logout does not change this screen. */
+  readonly usuario: JsonRecord = inject(StorageProvider).getLocalData('usuario');
+  readonly novaCritica = signal<NovaCritica>({ assunto: '', mensagem: '', usuario: '' });
+  /** A sending was refused or failed; stays until the screen closes. */
+  readonly error = signal(false);
+  readonly enviando = signal(false);
+
+  readonly membro = memberId(this.usuario) !== undefined;
+  readonly valido = computed(() => {
+    const { assunto, mensagem } = this.novaCritica();
+    return assunto.length > 0 && mensagem.length > 0;
+  });
+
+  protected readonly inputText = inputText;
+
+  set(field: 'assunto' | 'mensagem', value: string): void {
+    this.novaCritica.update((record) => ({ ...record, [field]: value }));
+  }
+
+  async criticas(): Promise<void> {
+    if (!this.valido() || this.enviando()) return;
+    const id = memberId(this.usuario);
+    if (id !== undefined) this.novaCritica.update((record) => ({ ...record, usuario: id }));
+    this.enviando.set(true);
+    const hide = this.overlay.show();
+    let reply: JsonRecord | undefined;
+    try {
+      reply = await this.api.criticas({ ...this.novaCritica() });
+    } catch {
+      // Already logged by the client; the same box offers a new try.
+      reply = undefined;
+    } finally {
+      hide();
+      this.enviando.set(false);
+    }
+    if (reply?.['type'] === 'success') {
+      await this.navigator.pop();
+      return;
+    }
+    this.error.set(true);
+  }
+
+  openCriticasModal(): void {
+    void this.navigator.present('CriticasHistoricoPage');
+  }
+}

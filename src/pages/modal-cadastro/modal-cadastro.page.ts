@@ -1,0 +1,157 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { LoadingOverlay } from '../../app/loading-overlay';
+import { Navigator } from '../../app/navigator';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { ApiProvider } from '../../providers/api/api';
+import { isPresent, type JsonRecord } from '../../providers/records';
+import { StorageProvider } from '../../providers/storage/storage';
+
+defineInput();
+
+export interface UserCadastro {
+  name: string;
+  email: string;
+  cpf: string;
+  password: string;
+  confirm: string;
+  token: string;
+}
+
+export type CadastroField = Exclude<keyof UserCadastro, 'token'>;
+
+/** Length in characters, so that an accented letter or an emoji counts once. */
+function length(text: string): number {
+  return [...text].length;
+}
+
+/** The registration rules, evaluated again at every keystroke. */
+export function cadastroRules(form: UserCadastro) {
+  const senha = length(form.password);
+  const cpf = length(form.cpf);
+  return {
+    senha_curta: senha >= 1 && senha <= 3,
+    senhas_diferentes: senha >= 4 && form.password !== form.confirm,
+    cpf_invalido: cpf >= 1 && cpf <= 10,
+    // The CPF message alone does not hold the request back.
+    valido:
+      length(form.name) > 0 &&
+      cpf > 0 &&
+      senha >= 4 &&
+      length(form.confirm) > 0 &&
+      form.password === form.confirm,
+  };
+}
+
+interface FieldRow {
+  name: CadastroField;
+  placeholder: string;
+  type: 'text' | 'number' | 'email' | 'password';
+  required: boolean;
+  inputmode?: 'numeric';
+}
+
+const FIELDS: readonly FieldRow[] = [
+  { name: 'name', placeholder: 'Nome e sobrenome', type: 'text', required: true },
+  {
+    name: 'cpf',
+    placeholder: 'CPF (apenas números)',
+    type: 'number',
+    inputmode: 'numeric',
+    required: true,
+  },
+  { name: 'email', placeholder: 'Email (Opcional)', type: 'email', required: false },
+  { name: 'password', placeholder: 'Senha', type: 'password', required: true },
+  { name: 'confirm', placeholder: 'Confirme a senha', type: 'password', required: true },
+];
+
+function inputText(event: Event): string {
+  return (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+}
+
+@Component({
+  selector: 'page-modal-cadastro',
+  imports: [IonContent, IonList, IonItem, IonButton, PageHeaderComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './modal-cadastro.page.html',
+  styleUrl: './modal-cadastro.page.scss',
+})
+export class ModalCadastroPage {
+  private readonly api = inject(ApiProvider);
+  private readonly navigator = inject(Navigator);
+  private readonly overlay = inject(LoadingOverlay);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  readonly userCadastro = signal<UserCadastro>({
+    name: '',
+    email: '',
+    cpf: '',
+    password: '',
+    confirm: '',
+    token: '',
+  });
+  readonly usuario: JsonRecord = inject(StorageProvider).getLocalData('usuario');
+  /** A registration request was refused. */
+  readonly error = signal(false);
+  readonly error_msg = signal('');
+  /** The last attempt did not reach the server. */
+  readonly falha = signal(false);
+  readonly enviando = signal(false);
+
+  readonly rules = computed(() => cadastroRules(this.userCadastro()));
+
+  protected readonly fields = FIELDS;
+  protected readonly inputText = inputText;
+
+  set(field: CadastroField, value: string): void {
+    this.userCadastro.update((record) => ({ ...record, [field]: value }));
+  }
+
+  async cadastro(): Promise<void> {
+    if (!this.rules().valido || this.enviando()) return;
+    const token = this.usuario['token'];
+    if (isPresent(token)) {
+      this.userCadastro.update((record) => ({ ...record, token: String(token) }));
+    }
+    this.enviando.set(true);
+    this.falha.set(false);
+    const hide = this.overlay.show();
+    let reply: JsonRecord;
+    try {
+      reply = await this.api.cadastro({ ...this.userCadastro() });
+    } catch {
+      this.falha.set(true);
+      return;
+    } finally {
+      hide();
+      this.enviando.set(false);
+    }
+    if (reply['type'] === 'success' && isPresent(reply['usuario'])) {
+      // Accepted: the gym approves it on its side; the person signs in afterwards.
+      await this.navigator.dismiss(this.host.nativeElement);
+      return;
+    }
+    this.error.set(true);
+    const message = reply['message'];
+    if (typeof message === 'string' || typeof message === 'number') {
+      if (String(message) !== '') this.error_msg.set(String(message));
+    }
+  }
+
+  fecharModalCadastro(): void {
+    void this.navigator.dismiss(this.host.nativeElement);
+  }
+}

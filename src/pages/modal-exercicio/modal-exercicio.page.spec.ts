@@ -1,0 +1,45 @@
+import { pictureAddress, videoFrameAddress } from './modal-exercicio.page';
+
+const APP = 'https://localhost';
+
+describe('videoFrameAddress', () => {
+  it.each([
+    [
+      'an https player of another site',
+      'https://player.exemplo.com/v/1?x=2',
+      'https://player.exemplo.com/v/1?x=2',
+    ],
+    [
+      'an https address with spaces around it',
+      '  https://player.exemplo.com/v  ',
+      'https://player.exemplo.com/v',
+    ],
+    ['plain http', 'http://player.exemplo.com/v/1', undefined],
+    ['the app itself', 'https://localhost/media/video.html', undefined],
+    ['the app itself, spelled differently', 'HTTPS://LOCALHOST:443/x', undefined],
+    ['a javascript: address', 'javascript:alert(1)', undefined],
+    ['a data: address', 'data:text/html,<script>alert(1)</script>', undefined],
+    ['a relative path', '/media/video.html', undefined],
+    ['not text', 42, undefined],
+  ])('for %s is %s', (_name, video, frame) => {
+    expect(videoFrameAddress(video, APP)).toBe(frame);
+  });
+
+  it('lets the same address through when the app runs elsewhere', () => {
+    expect(videoFrameAddress('https://localhost/v', 'capacitor://localhost')).toBe(
+      'https://localhost/v',
+    );
+  });
+});
+
+describe('pictureAddress', () => {
+  it.each([
+    ['https://a.b/x.png', 'https://a.b/x.png'],
+    ['http://a.b/x.png', 'http://a.b/x.png'],
+    ['javascript:alert(1)', undefined],
+    ['data:image/svg+xml,<svg onload=alert(1)>', undefined],
+    [null, undefined],
+  ])('for %j is %j', (imagem, address) => {
+    expect(pictureAddress(imagem)).toBe(address);
+  });
+});

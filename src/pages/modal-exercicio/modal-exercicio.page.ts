@@ -1,0 +1,71 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { Links, webAddress } from '../../app/links';
+import { Navigator } from '../../app/navigator';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { isPresent } from '../../providers/records';
+
+/**
+ * The address a video frame may load: only https, and never the app's own origin, where a
+ * frame would run with the app's rights and could read its stored records.
+ */
+export function videoFrameAddress(video: unknown, appOrigin: string): string | undefined {
+  const url = webAddress(video);
+  return url && url.protocol === 'https:' && url.origin !== appOrigin ? url.href : undefined;
+}
+
+/** The picture's address, when it is a web address. */
+export function pictureAddress(imagem: unknown): string | undefined {
+  return webAddress(imagem)?.href;
+}
+
+@Component({
+  selector: 'page-modal-exercicio',
+  imports: [IonContent, IonButton, PageHeaderComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './modal-exercicio.page.html',
+  styleUrl: './modal-exercicio.page.scss',
+})
+export class ModalExercicioPage {
+  private readonly host = inject(ElementRef);
+  private readonly navigator = inject(Navigator);
+  private readonly links = inject(Links);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly appOrigin = inject(DOCUMENT).location?.origin ?? '';
+
+  readonly exercicio = input<unknown>();
+  readonly imagem = input<unknown>();
+  readonly video = input<unknown>();
+
+  protected readonly picture = computed(() =>
+    isPresent(this.imagem()) ? pictureAddress(this.imagem()) : undefined,
+  );
+  protected readonly pictureBroken = signal(false);
+  protected readonly hasVideo = computed(() => isPresent(this.video()));
+  // Trusted for the frame only after the address passed the check above.
+  protected readonly frame = computed<SafeResourceUrl | undefined>(() => {
+    const address = this.hasVideo() ? videoFrameAddress(this.video(), this.appOrigin) : undefined;
+    return address === undefined
+      ? undefined
+      : this.sanitizer.bypassSecurityTrustResourceUrl(address);
+  });
+
+  fecharModalExercicio(): void {
+    void this.navigator.dismiss(this.host.nativeElement);
+  }
+
+  protected abrirVideo(): void {
+    this.links.open_url(this.video());
+  }
+}

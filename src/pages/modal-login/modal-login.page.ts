@@ -1,0 +1,102 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { LoadingOverlay } from '../../app/loading-overlay';
+import { Navigator } from '../../app/navigator';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { DeviceShell } from '../../platform/device';
+import { ApiProvider, loginSucceeded } from '../../providers/api/api';
+import { isPresent, type JsonRecord } from '../../providers/records';
+import { StorageProvider } from '../../providers/storage/storage';
+
+defineInput();
+
+export interface UserLogin {
+  username: string;
+  password: string;
+  token: string;
+}
+
+/** The text of an Ionic input event. */
+function inputText(event: Event): string {
+  return (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+}
+
+@Component({
+  selector: 'page-modal-login',
+  imports: [IonContent, IonList, IonItem, IonButton, PageHeaderComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './modal-login.page.html',
+  styleUrl: './modal-login.page.scss',
+})
+export class ModalLoginPage {
+  private readonly api = inject(ApiProvider);
+  private readonly navigator = inject(Navigator);
+  private readonly overlay = inject(LoadingOverlay);
+  private readonly device = inject(DeviceShell);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  readonly userLogin = signal<UserLogin>({ username: '', password: '', token: '' });
+  /** The stored member when the modal opened; then the result of each attempt. */
+  usuario: JsonRecord = inject(StorageProvider).getLocalData('usuario');
+  /** A sign-in was refused. */
+  readonly error = signal(false);
+  /** The last attempt did not reach the server. */
+  readonly falha = signal(false);
+  readonly enviando = signal(false);
+
+  readonly valido = computed(() => {
+    const { username, password } = this.userLogin();
+    return username.length > 0 && password.length > 0;
+  });
+
+  protected readonly inputText = inputText;
+
+  set(field: 'username' | 'password', value: string): void {
+    this.userLogin.update((record) => ({ ...record, [field]: value }));
+  }
+
+  async login(): Promise<void> {
+    if (!this.valido() || this.enviando()) return;
+    const token = this.usuario['token'];
+    if (isPresent(token)) this.userLogin.update((record) => ({ ...record, token: String(token) }));
+    this.enviando.set(true);
+    this.falha.set(false);
+    const hide = this.overlay.show();
+    let result: JsonRecord;
+    try {
+      result = await this.api.login({ ...this.userLogin() });
+    } catch {
+      // Already logged by the client; the user may try again.
+      this.falha.set(true);
+      return;
+    } finally {
+      hide();
+      this.enviando.set(false);
+    }
+    this.usuario = result;
+    if (!loginSucceeded(result)) {
+      this.error.set(true);
+      return;
+    }
+    // The client reads its identity only when created: start over as at launch.
+    await this.navigator.dismiss(this.host.nativeElement);
+    this.device.restart();
+  }
+
+  fecharModalLogin(): void {
+    void this.navigator.dismiss(this.host.nativeElement);
+  }
+}

@@ -1,0 +1,151 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { LoadingOverlay } from '../../app/loading-overlay';
+import { Navigator } from '../../app/navigator';
+import { KeyValueStorage } from '../../platform/storage';
+import {
+  FakeKeyValueStorage,
+  FakeWhatsApp,
+  provideTestPlatform,
+} from '../../platform/testing/fakes';
+import { WhatsAppShare } from '../../platform/whatsapp';
+import { ApiProvider } from '../../providers/api/api';
+import { PerfilPage } from './perfil.page';
+
+const flushMicrotasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function setup(stored: Record<string, string> = {}) {
+  const navigator = {
+    push: vi.fn(async () => undefined),
+    present: vi.fn(async () => undefined),
+  };
+  const overlay = { shown: 0, hidden: 0 };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestPlatform(),
+      { provide: Navigator, useValue: navigator },
+      {
+        provide: LoadingOverlay,
+        useValue: {
+          show: () => {
+            overlay.shown++;
+            return () => overlay.hidden++;
+          },
+        },
+      },
+    ],
+  });
+  // The class is under test here; what a person sees is checked in the browser.
+  TestBed.overrideComponent(PerfilPage, { set: { template: '', imports: [] } });
+  const storage = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
+  for (const [key, text] of Object.entries(stored)) storage.set(key, text);
+  const fixture = TestBed.createComponent(PerfilPage);
+  fixture.detectChanges();
+  return {
+    page: fixture.componentInstance,
+    storage,
+    navigator,
+    overlay,
+    http: TestBed.inject(HttpTestingController),
+    api: TestBed.inject(ApiProvider),
+    whatsapp: TestBed.inject(WhatsAppShare) as FakeWhatsApp,
+  };
+}
+
+async function answerPartners(http: HttpTestingController, body = '{"parceiros":[]}') {
+  await flushMicrotasks();
+  http.expectOne((r) => r.url.startsWith('https://gym.test/api/parceiros?')).flush(body);
+  await flushMicrotasks();
+}
+
+const GYM = JSON.stringify({
+  nome: 'Pulso',
+  logo: 'https://x.y/logo.png',
+  link: 'https://x.y/?a=1',
+});
+
+describe('PerfilPage', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it.each([
+    ['nothing stored', undefined, false],
+    ['only a push identifier', '{"token":"push-1"}', false],
+    ['id 0', '{"id":0,"logado":true}', false],
+    ['an id with logado false', '{"id":1,"logado":false}', true],
+    ['an id as text without logado', '{"id":"7"}', true],
+  ])(
+    'with %s stored chooses the right face and asks for partners either way',
+    async (_n, usuario, member) => {
+      const { page, http, overlay } = setup(usuario === undefined ? {} : { usuario });
+      expect(page.usuario() !== false).toBe(member);
+      expect(overlay.shown).toBe(1);
+      await answerPartners(http, '{"parceiros":[{"id":1,"banner":"b.png","nome":"P"}]}');
+      expect(page.banner_parceiros()).toEqual([{ id: 1, banner: 'b.png', nome: 'P' }]);
+      expect(overlay.hidden).toBe(1);
+    },
+  );
+
+  it.each([
+    [
+      'a push identifier',
+      '{"id":1,"token":"push-1","logado":true,"nome":"Ana"}',
+      '{"token":"push-1"}',
+    ],
+    ['no push identifier', '{"id":1,"logado":true}', '{}'],
+    ['an empty push identifier', '{"id":1,"token":""}', '{}'],
+  ])(
+    'logout with %s keeps only that identifier and forgets the member',
+    async (_n, usuario, left) => {
+      const { page, http, storage, api } = setup({ usuario });
+      await answerPartners(http);
+      page.logout();
+      expect(storage.get('usuario')).toBe(left);
+      expect(page.usuario()).toBe(false);
+      expect([api.token_usuario, api.id_usuario]).toEqual(['', '']);
+    },
+  );
+
+  it('the first five tiles open their table entries with the backward transition', async () => {
+    const { page, http, navigator } = setup({ usuario: '{"id":1}' });
+    await answerPartners(http);
+    for (const key of ['treino', 'alimentacao', 'evolucao', 'parceiros', 'aulas'] as const) {
+      page.openPage(page.pages[key]);
+    }
+    expect(navigator.push.mock.calls).toEqual(
+      ['TreinoPage', 'AlimentacaoPage', 'EvolucaoPage', 'ParceirosPage', 'AulasPage'].map((c) => [
+        c,
+        undefined,
+        { animate: true, direction: 'backward' },
+      ]),
+    );
+  });
+
+  it.each([
+    [
+      'the gym record',
+      GYM,
+      ['Estou malhando na academia Pulso.', 'https://x.y/logo.png', 'https://x.y/?a=1'],
+    ],
+    ['no gym record', undefined, ['Estou malhando na academia .', '', '']],
+  ])(
+    'share hands WhatsApp the invitation from %s; the overlay goes even on failure',
+    async (_n, gym, sent) => {
+      const { page, http, overlay, whatsapp } = setup(
+        gym === undefined ? {} : { dados_academia: gym },
+      );
+      await answerPartners(http);
+      whatsapp.result = false;
+      await page.share();
+      expect(whatsapp.shared.map((s) => [s.message, s.image, s.link])).toEqual([sent]);
+      expect(overlay).toEqual({ shown: 2, hidden: 2 });
+    },
+  );
+
+  it('the visitor buttons open the two modals by name', async () => {
+    const { page, http, navigator } = setup();
+    await answerPartners(http);
+    page.openLoginModal();
+    page.openCadastroModal();
+    expect(navigator.present.mock.calls).toEqual([['ModalLoginPage'], ['ModalCadastroPage']]);
+  });
+});

@@ -1,0 +1,161 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import {
+  barbellOutline,
+  calendarOutline,
+  handLeftOutline,
+  logInOutline,
+  logOutOutline,
+  logoWhatsapp,
+  personAddOutline,
+  restaurantOutline,
+  trendingUpOutline,
+} from 'ionicons/icons';
+import { LoadingOverlay } from '../../app/loading-overlay';
+import { Navigator } from '../../app/navigator';
+import { screenLoad } from '../../app/screen-load';
+import {
+  BannerCarouselComponent,
+  type Slide,
+} from '../../components/banner-carousel/banner-carousel.component';
+import { LoadErrorComponent } from '../../components/load-error/load-error.component';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { WhatsAppShare } from '../../platform/whatsapp';
+import { ApiProvider } from '../../providers/api/api';
+import type { PageRow } from '../../providers/config/config';
+import {
+  ConfigPerfilProvider,
+  type PerfilPageKey,
+} from '../../providers/config-perfil/config-perfil';
+import { isPresent, isRecord, type Json, type JsonRecord } from '../../providers/records';
+import { StorageProvider } from '../../providers/storage/storage';
+
+/** The table's tiles, row by row, with their icons; "Convidar amigo" closes the grid. */
+const TILES: readonly { key: PerfilPageKey; icon: string }[] = [
+  { key: 'treino', icon: barbellOutline },
+  { key: 'alimentacao', icon: restaurantOutline },
+  { key: 'evolucao', icon: trendingUpOutline },
+  { key: 'parceiros', icon: handLeftOutline },
+  { key: 'aulas', icon: calendarOutline },
+];
+
+/** A record's field as text; a missing field is empty text. */
+function text(record: JsonRecord, field: string): string {
+  const value = record[field];
+  return isPresent(value) && (typeof value === 'string' || typeof value === 'number')
+    ? String(value)
+    : '';
+}
+
+@Component({
+  selector: 'page-perfil',
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    PageHeaderComponent,
+    BannerCarouselComponent,
+    LoadErrorComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './perfil.page.html',
+  styleUrl: './perfil.page.scss',
+})
+export class PerfilPage implements OnInit {
+  private readonly api = inject(ApiProvider);
+  private readonly storage = inject(StorageProvider);
+  private readonly navigator = inject(Navigator);
+  private readonly overlay = inject(LoadingOverlay);
+  private readonly whatsapp = inject(WhatsAppShare);
+
+  readonly dados_academia: JsonRecord = this.storage.getLocalData('dados_academia');
+  readonly pages = inject(ConfigPerfilProvider).getPagesPerfil();
+  /** The stored member while the member face shows; false for the visitor face. */
+  readonly usuario = signal<JsonRecord | false>(false);
+  readonly banner_parceiros = signal<Json[] | undefined>(undefined);
+
+  protected readonly nome_academia = text(this.dados_academia, 'nome');
+  protected readonly tiles = TILES.map((tile) => ({ ...tile, page: this.pages[tile.key] }));
+  protected readonly icons = {
+    share: logoWhatsapp,
+    logout: logOutOutline,
+    login: logInOutline,
+    cadastro: personAddOutline,
+  };
+
+  private readonly partners = computed(() => (this.banner_parceiros() ?? []).filter(isRecord));
+  protected readonly slides = computed<Slide[]>(() =>
+    this.partners().map((p) => ({ image: text(p, 'banner'), alt: text(p, 'nome') })),
+  );
+
+  protected readonly load = screenLoad(async () => {
+    const parceiros = await this.api.getParceiros();
+    this.banner_parceiros.set(Array.isArray(parceiros) ? parceiros : []);
+  });
+
+  ngOnInit(): void {
+    const usuario = this.storage.getLocalData('usuario');
+    // Only the id tells a member from a visitor.
+    this.usuario.set(isPresent(usuario['id']) ? usuario : false);
+    void this.load.run();
+  }
+
+  openPage(page: PageRow): void {
+    void this.navigator.push(page.component, undefined, { animate: true, direction: 'backward' });
+  }
+
+  openParceiro(id: Json | undefined): void {
+    void this.navigator.push('ParceiroPage', { id });
+  }
+
+  protected openSlide(index: number): void {
+    this.openParceiro(this.partners()[index]?.['id']);
+  }
+
+  /** Invites a friend through WhatsApp; whatever the outcome, only the overlay goes. */
+  async share(): Promise<void> {
+    const hide = this.overlay.show();
+    try {
+      await this.whatsapp.share(
+        `Estou malhando na academia ${this.nome_academia}.`,
+        text(this.dados_academia, 'logo'),
+        text(this.dados_academia, 'link'),
+      );
+    } finally {
+      hide();
+    }
+  }
+
+  /** Keeps only the push identifier, and the client forgets the member at once. */
+  logout(): void {
+    const token = this.storage.getLocalData('usuario')['token'];
+    this.storage.setLocalData('usuario', isPresent(token) ? { token } : {});
+    this.api.forgetMember();
+    this.usuario.set(false);
+  }
+
+  openLoginModal(): void {
+    void this.navigator.present('ModalLoginPage');
+  }
+
+  openCadastroModal(): void {
+    void this.navigator.present('ModalCadastroPage');
+  }
+}

@@ -1,0 +1,71 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { Navigator } from '../../app/navigator';
+import { screenLoad } from '../../app/screen-load';
+import { FormattedTextComponent } from '../../components/formatted-text/formatted-text.component';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { ApiProvider } from '../../providers/api/api';
+import type { Json, JsonRecord } from '../../providers/records';
+
+defineCheckbox();
+
+@Component({
+  selector: 'page-treino-dia-exercicio',
+  imports: [IonContent, IonList, IonItem, IonButton, PageHeaderComponent, FormattedTextComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './treino-dia-exercicio.page.html',
+  styleUrl: './treino-dia-exercicio.page.scss',
+})
+export class TreinoDiaExercicioPage implements OnInit {
+  private readonly api = inject(ApiProvider);
+  private readonly navigator = inject(Navigator);
+
+  readonly dia_id = input<unknown>();
+  readonly exercicio_id = input<unknown>();
+
+  readonly treino_dia_exercicio = signal<JsonRecord | undefined>(undefined);
+
+  // The marks are the checkboxes' own state: bound to nothing, gone with the screen.
+  protected readonly repeticoes = computed(() => {
+    const list = this.treino_dia_exercicio()?.['repeticoes'];
+    return Array.isArray(list) ? list.map(rowText) : [];
+  });
+
+  // Answered from the kept sheet: no request, so nothing can fail here.
+  private readonly load = screenLoad(async () => {
+    this.treino_dia_exercicio.set(
+      await this.api.getTreinoDiaExercicio(this.dia_id(), this.exercicio_id()),
+    );
+  });
+
+  ngOnInit(): void {
+    void this.load.run();
+  }
+
+  openExercicioModal(
+    exercicio: Json | undefined,
+    imagem: Json | undefined,
+    video: Json | undefined,
+  ): void {
+    void this.navigator.present('ModalExercicioPage', { exercicio, imagem, video });
+  }
+}
+
+/** A repetition as sent: text, or a number in its decimal form. */
+function rowText(value: Json): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}

@@ -1,0 +1,98 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { shareSocialOutline } from 'ionicons/icons';
+import { Links } from '../../app/links';
+import { Navigator } from '../../app/navigator';
+import { screenLoad } from '../../app/screen-load';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { ApiConfigProvider } from '../../providers/api-config/api-config';
+import { ApiProvider } from '../../providers/api/api';
+import { isRecord, replyEntries, type Json, type JsonRecord } from '../../providers/records';
+import { publicShareLink } from './public-share';
+
+/** One exercise group of a day: its name and its exercises. */
+export interface Grupo {
+  tipo: string;
+  exercicios: JsonRecord[];
+}
+
+/** A training day as the screen shows it: its groups as a list, in reply order. */
+export interface TreinoDia {
+  id: Json | undefined;
+  dia: Json | undefined;
+  token: Json | undefined;
+  exercicios: Grupo[];
+}
+
+/** Copies the day into its screen form; the kept sheet is never changed. */
+export function treinoDia(day: JsonRecord): TreinoDia {
+  return {
+    id: day['id'],
+    dia: day['dia'],
+    token: day['token'],
+    exercicios: replyEntries(day['exercicios']).map(([tipo, list]) => ({
+      tipo,
+      exercicios: Array.isArray(list) ? list.filter(isRecord) : [],
+    })),
+  };
+}
+
+@Component({
+  selector: 'page-treino-dia',
+  imports: [
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    PageHeaderComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './treino-dia.page.html',
+  styleUrl: './treino-dia.page.scss',
+})
+export class TreinoDiaPage implements OnInit {
+  private readonly api = inject(ApiProvider);
+  private readonly config = inject(ApiConfigProvider);
+  private readonly navigator = inject(Navigator);
+  private readonly links = inject(Links);
+
+  readonly id = input<unknown>();
+
+  readonly treino_dia = signal<TreinoDia | undefined>(undefined);
+  readonly sem_treino = signal(false);
+  readonly link_share = signal('');
+
+  protected readonly shareIcon = shareSocialOutline;
+
+  // The day comes from the kept sheet: no request, so nothing can fail here.
+  private readonly load = screenLoad(async () => {
+    const day = await this.api.getTreinoDia(this.id());
+    if (!day) {
+      this.sem_treino.set(true);
+      return;
+    }
+    this.link_share.set(publicShareLink(this.config.getSiteUrl(), '/treino/', day['token']));
+    this.treino_dia.set(treinoDia(day));
+  });
+
+  ngOnInit(): void {
+    void this.load.run();
+  }
+
+  openExercicio(dia_id: Json | undefined, exercicio_id: Json | undefined): void {
+    void this.navigator.push('TreinoDiaExercicioPage', { dia_id, exercicio_id });
+  }
+
+  openShare(): void {
+    this.links.openShare(this.link_share());
+  }
+}

@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { Navigator } from '../../app/navigator';
+import { screenLoad } from '../../app/screen-load';
+import { LoadErrorComponent } from '../../components/load-error/load-error.component';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { ApiProvider } from '../../providers/api/api';
+import {
+  isEmpty,
+  isPresent,
+  isRecord,
+  replyValues,
+  type Json,
+  type JsonRecord,
+} from '../../providers/records';
+
+/** The sheet's days in reply order; a sheet without `dias` has none. */
+export function sheetDays(sheet: Json): JsonRecord[] {
+  return isRecord(sheet) ? replyValues(sheet['dias']).filter(isRecord) : [];
+}
+
+/** A rest day has no exercises; an empty record of groups is still a training day. */
+export function isTrainingDay(day: JsonRecord): boolean {
+  return isPresent(day['exercicios']);
+}
+
+@Component({
+  selector: 'page-treino',
+  imports: [IonContent, IonList, IonItem, IonLabel, PageHeaderComponent, LoadErrorComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './treino.page.html',
+  styleUrl: './treino.page.scss',
+})
+export class TreinoPage implements OnInit {
+  private readonly api = inject(ApiProvider);
+  private readonly navigator = inject(Navigator);
+
+  /** The days in reply order; false when there is no sheet. */
+  readonly treino = signal<JsonRecord[] | false | undefined>(undefined);
+  readonly sem_treino = signal(false);
+
+  protected readonly isTrainingDay = isTrainingDay;
+
+  protected readonly load = screenLoad(async () => {
+    const sheet = await this.api.getTreino();
+    const empty = isEmpty(sheet);
+    this.sem_treino.set(empty);
+    this.treino.set(empty ? false : sheetDays(sheet));
+  });
+
+  ngOnInit(): void {
+    void this.load.run();
+  }
+
+  openTreino(id: Json | undefined): void {
+    void this.navigator.push('TreinoDiaPage', { id });
+  }
+}
