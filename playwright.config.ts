@@ -18,6 +18,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'pt-BR',
+    // A service worker would answer requests that page.route must see; tests of the
+    // installable app allow it in their own context.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
