@@ -7,6 +7,7 @@ import { join, posix, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
+import { coldStartRequests, memoryCheck } from './bench-app.mjs';
 import { build } from './build.mjs';
 import { chromiumPath } from './chromium.mjs';
 import { demoEnv } from './settings.mjs';
@@ -278,6 +279,10 @@ async function main() {
       runs.push({ error: error instanceof Error ? error.message : String(error), warnings: [] });
     }
   }
+  console.log('Requisições na primeira abertura…');
+  const coldStart = await coldStartRequests(url);
+  console.log('Memória: lista e detalhe, 200 vezes…');
+  const memory = await memoryCheck(url, 200);
   await stopServer();
 
   const good = runs.filter((run) => !run.error && run.score !== null);
@@ -298,6 +303,16 @@ async function main() {
   for (const warning of warnings) out.push(`  aviso: ${warning}`);
 
   const { initial, allJs } = bundle;
+  out.push('== Primeira abertura');
+  out.push(
+    `${coldStart.length} requisição(ões) à API: ${coldStart.join(', ')} (meta: 2)` +
+      (coldStart.length > 2 ? '  ATENÇÃO' : ''),
+  );
+  out.push('== Memória (heap JS após coleta de lixo)');
+  out.push(
+    `início ${kB(memory.start)}, depois de ${memory.cycles} ciclos ${kB(memory.end)}: ` +
+      `${((memory.ratio - 1) * 100).toFixed(1)}% (meta: até 10%); telas na pilha: ${memory.depth}`,
+  );
   out.push('== JS inicial');
   out.push(
     `${initial.count} arquivo(s), ${kB(initial.bytes)} (gzip ${kB(initial.gzip)}); ` +
@@ -340,6 +355,8 @@ async function main() {
       userAgent: first.userAgent,
     },
     median: med,
+    coldStartRequests: coldStart,
+    memory,
     runs: runs.map(({ score, fcp, lcp, tbt, cls, si, error, warnings }) => ({
       score,
       fcp,
