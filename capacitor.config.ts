@@ -4,10 +4,20 @@ const config: CapacitorConfig = {
   appId: 'br.com.dravonte.app',
   appName: 'Dravonte',
   webDir: 'www',
+  android: { allowMixedContent: false },
+  ios: { contentInset: 'never' },
   plugins: {
     // fetch and XHR go through the phone's native HTTP stack.
     CapacitorHttp: { enabled: true },
-    SplashScreen: { launchAutoHide: false },
+    // The app hides the splash screen itself once the platform is ready.
+    SplashScreen: {
+      launchAutoHide: false,
+      launchShowDuration: 3000,
+      backgroundColor: '#b3261e',
+      showSpinner: false,
+      androidScaleType: 'CENTER_CROP',
+    },
+    StatusBar: { style: 'DEFAULT', overlaysWebView: false, backgroundColor: '#9e211a' },
   },
 };
 
