@@ -4,6 +4,25 @@ import { chromiumPath } from './scripts/chromium.mjs';
 /** Where the browser tests serve the production build (built by `npm test` beforehand). */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8123);
 
+/**
+ * The fault tests run against a second build with a short request time limit, served on the
+ * next port; scripts/e2e.mjs builds it and sets E2E_FAULTS_WWW. Without it they do not run.
+ */
+const FAULTS_WWW = process.env.E2E_FAULTS_WWW;
+const FAULTS_PORT = E2E_PORT + 1;
+const FAULT_FILES = /faults\.spec\.ts$/;
+
+function standInServer(port: number, www: string) {
+  return {
+    command: 'node server/index.mjs',
+    env: { PORT: String(port), WWW_DIR: www },
+    url: `http://localhost:${port}/`,
+    reuseExistingServer: !process.env.CI,
+    stdout: 'ignore' as const,
+    stderr: 'pipe' as const,
+  };
+}
+
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
@@ -33,12 +52,20 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: 'node server/index.mjs',
-    env: { PORT: String(E2E_PORT), WWW_DIR: process.env.E2E_WWW ?? 'www' },
-    url: `http://localhost:${E2E_PORT}/`,
-    reuseExistingServer: !process.env.CI,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
+  projects: [
+    { name: 'default', testIgnore: FAULT_FILES },
+    ...(FAULTS_WWW
+      ? [
+          {
+            name: 'faults',
+            testMatch: FAULT_FILES,
+            use: { baseURL: `http://localhost:${FAULTS_PORT}` },
+          },
+        ]
+      : []),
+  ],
+  webServer: [
+    standInServer(E2E_PORT, process.env.E2E_WWW ?? 'www'),
+    ...(FAULTS_WWW ? [standInServer(FAULTS_PORT, FAULTS_WWW)] : []),
+  ],
 });

@@ -2,17 +2,43 @@
 // by the stand-in server on that port. Extra arguments go to Playwright
 // (`node scripts/e2e.mjs e2e/home.spec.ts`). Each port has its own build, so several runs
 // can go side by side.
+//
+// The fault tests need a second build whose requests give up after FAULTS_TIMEOUT_MS; it goes
+// into .e2e/<port+1> and is served by a second stand-in server on port+1. It is built only
+// when the run can include those tests (no file named, or a fault file named).
 import { spawnSync } from 'node:child_process';
 import { build } from './build.mjs';
 import { demoEnv } from './settings.mjs';
+
+export const FAULTS_TIMEOUT_MS = 1500;
+
+/** True unless the arguments name test files and none of them is a fault file. */
+function includesFaults(playwrightArgs) {
+  const files = playwrightArgs.filter((arg) => !arg.startsWith('-'));
+  return files.length === 0 || files.some((file) => /faults/.test(file));
+}
 
 export function e2e(port, playwrightArgs = [], extraEnv = {}) {
   const out = `.e2e/${port}`;
   if (build({ ...process.env, ...demoEnv(port), ...extraEnv }, ['--output-path', out]) !== 0)
     return 1;
+  const env = { ...process.env, E2E_PORT: String(port), E2E_WWW: `${out}/browser` };
+  if (includesFaults(playwrightArgs)) {
+    const faultsPort = Number(port) + 1;
+    const faultsOut = `.e2e/${faultsPort}`;
+    const faultsEnv = {
+      ...process.env,
+      ...demoEnv(faultsPort),
+      ...extraEnv,
+      GYM_REQUEST_TIMEOUT_MS: String(FAULTS_TIMEOUT_MS),
+    };
+    if (build(faultsEnv, ['--output-path', faultsOut]) !== 0) return 1;
+    env.E2E_FAULTS_WWW = `${faultsOut}/browser`;
+    env.E2E_FAULTS_TIMEOUT_MS = String(FAULTS_TIMEOUT_MS);
+  }
   const result = spawnSync('npx', ['playwright', 'test', ...playwrightArgs], {
     stdio: 'inherit',
-    env: { ...process.env, E2E_PORT: String(port), E2E_WWW: `${out}/browser` },
+    env,
   });
   return result.status ?? 1;
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { ConfigProvider } from '../providers/config/config';
 import { notificationTarget } from './notifications';
 
@@ -26,5 +27,67 @@ describe('notificationTarget', () => {
     ['texto', undefined],
   ])('%j opens %s', (notification, screen) => {
     expect(notificationTarget(notification, pages)?.component).toBe(screen);
+  });
+});
+
+describe('notificationTarget with arbitrary additional data', () => {
+  const pages = new ConfigProvider().getPages();
+  const KEYS = [
+    'inicio',
+    'perfil',
+    'dicas',
+    'aulas',
+    'noticias',
+    'produtos',
+    'academia',
+    'aniversariantes',
+    'criticas',
+    'parceiros',
+  ];
+  const own = (value: unknown, key: string): unknown =>
+    typeof value === 'object' && value !== null && Object.hasOwn(value, key)
+      ? (value as Record<string, unknown>)[key]
+      : undefined;
+
+  const page = fc.oneof(
+    fc.constantFrom(...KEYS),
+    fc.constantFrom('constructor', '__proto__', 'toString', 'hasOwnProperty', 'PERFIL', 'perfil '),
+    fc.string(),
+    fc.anything(),
+  );
+  const action = fc.oneof(
+    fc.constantFrom<unknown>(1, '1', 1.0, '01', ' 1', '1.0', true, 2, 0, [1], { valueOf: 1 }),
+    fc.anything(),
+  );
+  const fields = fc.record({ action, page }, { requiredKeys: [] });
+  // Fields held by the data itself, only inherited from a prototype, or anything at all.
+  const data = fc.oneof(
+    fc.tuple(fields, fc.dictionary(fc.string(), fc.anything())).map(([f, rest]) => ({
+      ...rest,
+      ...f,
+    })),
+    fields.map((f) => Object.create(f) as object),
+    fc.anything({ withNullPrototype: true, withMap: true, withSet: true }),
+  );
+  const notification = fc.oneof(
+    fc.record({ title: fc.string(), additionalData: data }, { requiredKeys: ['additionalData'] }),
+    data.map((d) => Object.create({ additionalData: d }) as object),
+    fc.anything({ withNullPrototype: true }),
+  );
+
+  it('opens a screen only for own fields: action 1 and a page that is a key of pages', () => {
+    fc.assert(
+      fc.property(notification, (n) => {
+        const d = own(n, 'additionalData');
+        const a = own(d, 'action');
+        const p = own(d, 'page');
+        const expected =
+          !Array.isArray(d) && (a === 1 || a === '1') && typeof p === 'string' && KEYS.includes(p)
+            ? pages[p as keyof typeof pages]
+            : undefined;
+        expect(notificationTarget(n, pages)).toBe(expected);
+      }),
+      { seed: 20261223, numRuns: 1000 },
+    );
   });
 });

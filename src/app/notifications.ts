@@ -3,18 +3,24 @@ import type { PageKey, PageRow } from '../providers/config/config';
 import { isPresent, isRecord, sameId } from '../providers/records';
 import { parseRecord } from '../providers/storage/storage';
 
+/** A field the record holds itself; one it would inherit counts as missing. */
+function ownField(record: unknown, field: string): unknown {
+  return isRecord(record) && Object.hasOwn(record, field) ? record[field] : undefined;
+}
+
 /**
  * The named page an opened notification leads to: its additional data must carry `action`
- * equal to 1 (number or text) and a `page` that is an own key of `pages`.
+ * equal to 1 (number or text) and a `page` that is an own key of `pages`. Only fields the
+ * payload holds itself count, so nothing on a prototype can route a notification.
  */
 export function notificationTarget(
   notification: unknown,
   pages: Readonly<Record<PageKey, PageRow>>,
 ): PageRow | undefined {
-  const data = isRecord(notification) ? notification['additionalData'] : undefined;
+  const data = ownField(notification, 'additionalData');
   if (!isRecord(data)) return undefined;
-  if (!sameId(data['action'], 1)) return undefined;
-  const page = data['page'];
+  if (!sameId(ownField(data, 'action'), 1)) return undefined;
+  const page = ownField(data, 'page');
   if (!isPresent(page) || typeof page !== 'string') return undefined;
   if (!Object.hasOwn(pages, page)) return undefined;
   return pages[page as PageKey];

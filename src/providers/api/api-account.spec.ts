@@ -235,6 +235,7 @@ describe('ApiProvider account and submissions', () => {
     it.each([
       ['status 500', (r: TestRequest) => r.flush('x', { status: 500, statusText: 'Erro' })],
       ['criticas that is text', (r: TestRequest) => r.flush('{"criticas":"abc"}')],
+      ['criticas that is a number', (r: TestRequest) => r.flush('{"criticas":42}')],
     ])('rejects on %s and keeps nothing', async (_n, answer) => {
       const { api, http } = setup(ANA);
       const first = api.getHistoricoCriticas();

@@ -147,6 +147,24 @@ describe('ApiProvider training', () => {
         await expect(again).resolves.toBeTruthy();
       },
     );
+
+    // Shown as a blank screen and kept for the run otherwise; a failure offers a retry.
+    it.each([
+      ['getTreino', 'treino', '{"treino":42}'],
+      ['getTreino', 'treino', '{"treino":"Ficha A"}'],
+      ['getTreino', 'treino', '{"treino":[{"id":1}]}'],
+      ['getTreino', 'treino', '{"treino":{"nome":"A","dias":"segunda"}}'],
+      ['getAlimentacao', 'alimentacao', '{"alimentacao":42}'],
+      ['getAlimentacao', 'alimentacao', '{"alimentacao":"Dieta"}'],
+      ['getEvolucao', 'evolucao', '{"evolucao":42,"token":"t"}'],
+      ['getEvolucao', 'evolucao', '{"evolucao":"peso","token":"t"}'],
+      ['getEvolucao', 'evolucao', '{"evolucao":[{"nome":"Peso"}],"token":"t"}'],
+    ] as const)('%s rejects a reply of the wrong shape (%s: %s)', async (op, path, body) => {
+      const { api, http } = setup();
+      await expect(fetchWith(api, http, op, path, body)).rejects.toBeInstanceOf(RequestFailure);
+      const again = fetchWith(api, http, op, path, `{"${path}":{"nome":"x"},"token":"t"}`);
+      await expect(again).resolves.toBeTruthy();
+    });
   });
 
   describe('day and exercise lookups', () => {

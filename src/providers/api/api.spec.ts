@@ -133,6 +133,8 @@ describe('ApiProvider', () => {
       ['JSON that is not a record', (r: TestRequest) => r.flush('[1,2]')],
       ['a list field that is a record', (r: TestRequest) => r.flush('{"dicas":{"a":1}}')],
       ['a list field that is text', (r: TestRequest) => r.flush('{"dicas":"abc"}')],
+      ['a list field that is a number', (r: TestRequest) => r.flush('{"dicas":42}')],
+      ['a list field that is true', (r: TestRequest) => r.flush('{"dicas":true}')],
     ])(
       'rejects with the request failure on %s, logs it without the token, keeps nothing',
       async (_n, answer) => {
@@ -238,6 +240,9 @@ describe('ApiProvider', () => {
       ['no field', '{"outro":1}', 'old'],
       ['null', '{"dados_academia":null}', 'old'],
       ['false', '{"dados_academia":false}', 'old'],
+      ['text', '{"dados_academia":"Academia"}', 'old'],
+      ['a number', '{"dados_academia":5}', 'old'],
+      ['a list', '{"dados_academia":[{"nome":"Academia"}]}', 'old'],
       ['a failure', null, 'old'],
     ])('with %s stores the expected text', async (_name, body, stored) => {
       const { api, http, storage } = setup();

@@ -116,7 +116,8 @@ export class ApiProvider {
     try {
       const reply = await this.request('GET', `inicio${this.identityQuery()}`);
       const dados = reply['dados_academia'];
-      if (isPresent(dados)) this.storage.setLocalData('dados_academia', dados as Json);
+      // Only a record is a gym; anything else would wipe the one stored for nothing.
+      if (isRecord(dados)) this.storage.setLocalData('dados_academia', dados);
     } catch {
       // Already logged; the gym record of an earlier run stays.
     }
@@ -225,23 +226,30 @@ export class ApiProvider {
       'historico_criticas',
       this.memberPath('historico-criticas/'),
       'criticas',
-      isListOrEmpty,
+      isListField,
     );
   }
 
   // Training. The path carries the stored member's id, read only when a request is sent.
 
   getTreino(): Promise<Json> {
-    return this.cachedRead('treino', this.memberPath('treino/'), 'treino');
+    return this.cachedRead('treino', this.memberPath('treino/'), 'treino', isSheetField);
   }
 
   /** The progress reply is kept whole, so an empty `evolucao` in it is kept too. */
   getEvolucao(): Promise<Json> {
-    return this.cachedRead('evolucao', this.memberPath('evolucao/'), null);
+    return this.cachedRead('evolucao', this.memberPath('evolucao/'), null, (reply) =>
+      isRecordField(isRecord(reply) ? reply['evolucao'] : undefined),
+    );
   }
 
   getAlimentacao(): Promise<Json> {
-    return this.cachedRead('alimentacao', this.memberPath('alimentacao/'), 'alimentacao');
+    return this.cachedRead(
+      'alimentacao',
+      this.memberPath('alimentacao/'),
+      'alimentacao',
+      isRecordField,
+    );
   }
 
   /** A day of the kept sheet; the last match in reply order wins. */
@@ -281,27 +289,30 @@ export class ApiProvider {
    * reply's `field` (the whole reply when null) replaces it. A missing or null field hands
    * over null and keeps nothing. Calls are not merged: each is handed its own reply's field.
    * A `path` function that gives undefined (no member signed in) sends nothing and hands
-   * over the kept, empty value.
+   * over the kept, empty value. A value that `accept` refuses (a list field holding a number,
+   * a sheet that is text...) fails like a broken reply: nothing kept, the screen offers a retry.
    */
   protected async cachedRead(
     name: KeptName,
     path: string | (() => string | undefined),
     field: string | null,
-    accept: (value: Json) => boolean = () => true,
+    accept: (value: Json) => boolean,
   ): Promise<Json> {
     if (!isEmpty(this.kept[name])) return this.kept[name];
     const resolved = typeof path === 'string' ? path : path();
     if (resolved === undefined) return this.kept[name];
     const reply = await this.request('GET', `${resolved}${this.identityQuery()}`);
     const value = field === null ? reply : (reply[field] ?? null);
-    if (!accept(value)) throw this.fail(`GET ${resolved}: "${field}" fora do formato esperado`);
+    if (!accept(value)) {
+      throw this.fail(`GET ${resolved}: "${field ?? 'resposta'}" fora do formato esperado`);
+    }
     this.kept[name] = value ?? {};
     return value;
   }
 
-  /** A list endpoint's field must be a list, or an empty value (nothing to show). */
+  /** A list endpoint's field must be a list, or hold nothing to show. */
   private cachedList(name: PublicKept, path: string): Promise<ListResult> {
-    return this.cachedRead(name, path, name, isListOrEmpty);
+    return this.cachedRead(name, path, name, isListField);
   }
 
   /** A path under the stored member's id, or undefined when nobody is signed in. */
@@ -360,8 +371,30 @@ export class ApiProvider {
   }
 }
 
-function isListOrEmpty(value: Json): boolean {
-  return Array.isArray(value) || isEmpty(value);
+/**
+ * A field that holds nothing to show: missing, null, false, zero, empty text, or an empty
+ * record or list. Other numbers, `true` and non-empty text are no list and no record.
+ */
+function isNothing(value: Json | undefined): boolean {
+  return !isPresent(value) || (typeof value === 'object' && isEmpty(value));
+}
+
+/** The screens need a list: a list, or nothing to show. */
+function isListField(value: Json | undefined): boolean {
+  return Array.isArray(value) || isNothing(value);
+}
+
+/** A record (the diet, the measurements), or nothing to show. */
+function isRecordField(value: Json | undefined): boolean {
+  return isRecord(value) || isNothing(value);
+}
+
+/** A sheet whose days are a list or a keyed record (or absent), or no sheet at all. */
+function isSheetField(value: Json | undefined): boolean {
+  if (isNothing(value)) return true;
+  if (!isRecord(value)) return false;
+  const dias = value['dias'];
+  return Array.isArray(dias) || isRecordField(dias);
 }
 
 /** The login screen's own test: a non-empty record whose `logado` is present. */
