@@ -17,6 +17,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { AppImageComponent } from '../components/app-image/app-image.component';
 import { DeviceShell } from '../platform/device';
 import { DiagnosticsLog } from '../platform/log';
 import { PushClient, type OpenedNotification } from '../platform/push';
@@ -42,6 +43,7 @@ defineNav();
     IonList,
     IonItem,
     IonLabel,
+    AppImageComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,

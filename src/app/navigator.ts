@@ -23,6 +23,11 @@ type IonNavElement = HTMLElement & {
 
 type ModalElement = HTMLElement & { present(): Promise<void>; dismiss(): Promise<boolean> };
 
+/** A modal screen names its dialog for screen readers (its title), from its parameters. */
+export interface DialogNamed {
+  dialogName(params?: NavParams): string;
+}
+
 /** Pushes screens by class or registry name, and presents them as modals. */
 @Injectable({ providedIn: 'root' })
 export class Navigator {
@@ -100,10 +105,13 @@ export class Navigator {
       ]);
       defineCustomElement();
       // Our delegate builds the screen and gives its element the "ion-page" class.
+      const dialogName = (component as Partial<DialogNamed>).dialogName?.(params);
       const modal = (await modalController.create({
         component,
         componentProps: params,
         delegate: this.delegate,
+        // The dialog takes its name only when it is created, before the screen exists.
+        htmlAttributes: dialogName ? { 'aria-label': dialogName } : undefined,
       })) as unknown as ModalElement;
       await modal.present();
       return modal;

@@ -9,6 +9,7 @@ import {
   output,
   signal,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 
 export interface Slide {
   image: string;
@@ -31,6 +32,7 @@ const SWIPE_MIN_PX = 40;
  */
 @Component({
   selector: 'app-banner-carousel',
+  imports: [NgTemplateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div
@@ -46,28 +48,46 @@ const SWIPE_MIN_PX = 40;
         (transitionend)="settle()"
       >
         @for (slide of rendered(); track $index) {
-          <button
-            type="button"
-            class="slide"
-            [attr.aria-hidden]="$index !== position() ? 'true' : null"
-            [tabindex]="$index === position() ? 0 : -1"
-            (click)="choose($index)"
-          >
-            @if (!broken().has(slide.image)) {
-              <img
-                [src]="slide.image"
-                [alt]="slide.alt"
-                [attr.loading]="$index === 0 ? 'eager' : 'lazy'"
-                [attr.fetchpriority]="$index === 0 && priority() ? 'high' : null"
-                draggable="false"
-                (error)="markBroken(slide.image)"
+          @if (choosable()) {
+            <button
+              type="button"
+              class="slide"
+              [attr.aria-hidden]="$index !== position() ? 'true' : null"
+              [attr.aria-label]="slide.alt ? null : 'Destaque ' + (($index % slides().length) + 1)"
+              [tabindex]="$index === position() ? 0 : -1"
+              (click)="choose($index)"
+            >
+              <ng-container
+                *ngTemplateOutlet="picture; context: { $implicit: slide, index: $index }"
               />
-            } @else {
-              <span class="placeholder" role="img" [attr.aria-label]="slide.alt"></span>
-            }
-          </button>
+            </button>
+          } @else {
+            <div class="slide" [attr.aria-hidden]="$index !== position() ? 'true' : null">
+              <ng-container
+                *ngTemplateOutlet="picture; context: { $implicit: slide, index: $index }"
+              />
+            </div>
+          }
         }
       </div>
+      <ng-template #picture let-slide let-index="index">
+        @if (!broken().has(slide.image)) {
+          <img
+            [src]="slide.image"
+            [alt]="slide.alt"
+            [attr.loading]="index === 0 ? 'eager' : 'lazy'"
+            [attr.fetchpriority]="index === 0 && priority() ? 'high' : null"
+            draggable="false"
+            (error)="markBroken(slide.image)"
+          />
+        } @else {
+          <span
+            class="placeholder"
+            [attr.role]="slide.alt ? 'img' : null"
+            [attr.aria-label]="slide.alt || null"
+          ></span>
+        }
+      </ng-template>
       @if (slides().length > 1) {
         <div class="dots" aria-hidden="true">
           @for (slide of slides(); track $index) {
@@ -83,6 +103,8 @@ export class BannerCarouselComponent {
   readonly slides = input.required<readonly Slide[]>();
   readonly autoplay = input<Autoplay | undefined>(undefined);
   readonly swipe = input(false);
+  /** Slides are buttons that report the chosen one; otherwise plain pictures. */
+  readonly choosable = input(true);
   /** The first image is the screen's main picture: fetch it first. */
   readonly priority = input(false);
   readonly selected = output<number>();

@@ -58,7 +58,19 @@ const SOCIAL = [
   `,
   styles: `
     .contact {
-      margin: 6px 0;
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      column-gap: 0.3em;
+      min-height: 44px;
+      margin: 0;
+    }
+    /* A fingertip-high link: the line is the target, not just its text. */
+    .contact a {
+      display: inline-flex;
+      align-items: center;
+      min-height: 44px;
+      overflow-wrap: anywhere;
     }
     .social {
       display: flex;

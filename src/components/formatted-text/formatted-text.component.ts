@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import DOMPurify from 'dompurify';
 import { Links } from '../../app/links';
@@ -29,18 +37,37 @@ export function sanitizeHtml(html: unknown): string {
   return typeof html === 'string' ? DOMPurify.sanitize(html, PURIFY_CONFIG) : '';
 }
 
+/**
+ * A neutral box in place of a picture of the text that failed to load, as large as the
+ * picture was meant to be (its width and height, or the full width at 16:9).
+ */
+export function replaceBrokenImage(img: HTMLImageElement): void {
+  const box = img.ownerDocument.createElement('span');
+  box.className = 'image-placeholder';
+  if (img.alt) {
+    box.setAttribute('role', 'img');
+    box.setAttribute('aria-label', img.alt);
+  } else {
+    box.setAttribute('aria-hidden', 'true');
+  }
+  const width = Number(img.getAttribute('width'));
+  const height = Number(img.getAttribute('height'));
+  if (width > 0 && height > 0) {
+    box.style.width = `${width}px`;
+    box.style.aspectRatio = `${width} / ${height}`;
+  } else if (img.style.width) {
+    box.style.width = img.style.width;
+  }
+  img.replaceWith(box);
+}
+
 @Component({
   selector: 'app-formatted-text',
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Links inside are focusable themselves; Enter on one arrives here as a click.
   host: { '(click)': 'onClick($event)' },
+  // Its styles are in global.scss: the server's markup carries no attribute of this component.
   template: `<div class="formatted-text" [innerHTML]="safe()"></div>`,
-  styles: `
-    .formatted-text :where(img) {
-      max-width: 100%;
-      height: auto;
-    }
-  `,
 })
 export class FormattedTextComponent {
   private readonly links = inject(Links);
@@ -53,6 +80,17 @@ export class FormattedTextComponent {
   protected readonly safe = computed<SafeHtml>(() =>
     this.sanitizer.bypassSecurityTrustHtml(sanitizeHtml(this.html())),
   );
+
+  constructor() {
+    // A picture's error does not bubble: listen on the way down.
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    const onError = (event: Event) => {
+      const target = event.target as Element | null;
+      if (target?.tagName === 'IMG') replaceBrokenImage(target as HTMLImageElement);
+    };
+    host.addEventListener('error', onError, true);
+    inject(DestroyRef).onDestroy(() => host.removeEventListener('error', onError, true));
+  }
 
   protected onClick(event: MouseEvent): void {
     const link = (event.target as Element | null)?.closest?.('a');

@@ -33,9 +33,21 @@ defineBackButton();
           <ion-menu-button aria-label="Abrir menu"></ion-menu-button>
         }
       </ion-buttons>
-      <ion-title>{{ titulo() }}</ion-title>
+      <ion-title>
+        <span class="title-text">{{ titulo() }}</span>
+      </ion-title>
       <ion-buttons slot="end"><ng-content select="[end]" /></ion-buttons>
     </ion-toolbar>
+  `,
+  // A long title or a large text size wraps the title instead of cutting it short.
+  styles: `
+    .title-text {
+      display: block;
+      white-space: normal;
+      overflow-wrap: anywhere;
+      line-height: 1.2;
+      padding-block: 4px;
+    }
   `,
 })
 export class PageHeaderComponent {

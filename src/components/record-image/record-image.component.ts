@@ -12,7 +12,12 @@ import { webAddress } from '../../app/links';
     @if (url() && !failed()) {
       <img [src]="url()" [alt]="alt()" loading="lazy" decoding="async" (error)="failed.set(true)" />
     } @else {
-      <span class="placeholder" role="img" [attr.aria-label]="alt() || null"></span>
+      <span
+        class="placeholder"
+        [attr.role]="alt() ? 'img' : null"
+        [attr.aria-label]="alt() || null"
+        [attr.aria-hidden]="alt() ? null : 'true'"
+      ></span>
     }
   `,
   styles: `
@@ -25,13 +30,13 @@ import { webAddress } from '../../app/links';
       height: auto;
       min-height: 80px;
       object-fit: cover;
-      background: var(--ion-color-step-50, #f2f2f2);
+      background: var(--ion-background-color-step-50, #f2f2f2);
     }
     .placeholder {
       display: block;
       width: 100%;
       aspect-ratio: 16 / 9;
-      background: var(--ion-color-step-100, #e6e6e6);
+      background: var(--ion-background-color-step-100, #e6e6e6);
     }
   `,
 })

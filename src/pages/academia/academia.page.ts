@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { AppImageComponent } from '../../components/app-image/app-image.component';
 import { ContactLinesComponent } from '../../components/contact-lines/contact-lines.component';
 import { fieldText } from '../../components/content/content-list';
 import { FormattedTextComponent } from '../../components/formatted-text/formatted-text.component';
@@ -10,7 +11,13 @@ import { StorageProvider } from '../../providers/storage/storage';
 /** The gym's details, from the record stored on the phone; no request. */
 @Component({
   selector: 'page-academia',
-  imports: [IonContent, PageHeaderComponent, ContactLinesComponent, FormattedTextComponent],
+  imports: [
+    IonContent,
+    PageHeaderComponent,
+    ContactLinesComponent,
+    FormattedTextComponent,
+    AppImageComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './academia.page.html',
   styleUrl: './academia.page.scss',

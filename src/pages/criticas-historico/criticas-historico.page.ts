@@ -38,6 +38,10 @@ function shown(value: unknown): string {
   styleUrl: './criticas-historico.page.scss',
 })
 export class CriticasHistoricoPage implements OnInit {
+  static dialogName(): string {
+    return 'Minhas críticas';
+  }
+
   private readonly api = inject(ApiProvider);
   private readonly navigator = inject(Navigator);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnInit,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -24,15 +17,12 @@ import {
 import { shareLink, Links } from '../../app/links';
 import { Navigator } from '../../app/navigator';
 import { screenLoad } from '../../app/screen-load';
-import {
-  BannerCarouselComponent,
-  type Slide,
-} from '../../components/banner-carousel/banner-carousel.component';
-import { LoadErrorComponent } from '../../components/load-error/load-error.component';
+import { PartnerBandComponent } from '../../components/partner-band/partner-band.component';
+import { TileGridComponent, type Tile } from '../../components/tile-grid/tile-grid.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiProvider } from '../../providers/api/api';
 import { ConfigProvider, type PageKey, type PageRow } from '../../providers/config/config';
-import { isPresent, isRecord, type Json, type JsonRecord } from '../../providers/records';
+import { isPresent, type Json, type JsonRecord } from '../../providers/records';
 import { StorageProvider } from '../../providers/storage/storage';
 
 /** The nine tiles, row by row, with their icons. */
@@ -55,8 +45,8 @@ const TILES: readonly { key: PageKey; icon: string }[] = [
     IonButton,
     IonIcon,
     PageHeaderComponent,
-    BannerCarouselComponent,
-    LoadErrorComponent,
+    PartnerBandComponent,
+    TileGridComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './inicio.page.html',
@@ -74,16 +64,12 @@ export class InicioPage implements OnInit {
     : '';
   readonly banner_parceiros = signal<Json[] | undefined>(undefined);
 
-  protected readonly tiles = TILES.map((tile) => ({ ...tile, page: this.pages[tile.key] }));
+  protected readonly tiles: Tile<PageRow>[] = TILES.map(({ key, icon }) => ({
+    label: this.pages[key].title,
+    icon,
+    value: this.pages[key],
+  }));
   protected readonly shareIcon = shareSocialOutline;
-
-  private readonly partners = computed(() => (this.banner_parceiros() ?? []).filter(isRecord));
-  protected readonly slides = computed<Slide[]>(() =>
-    this.partners().map((p) => ({
-      image: String(p['banner'] ?? ''),
-      alt: String(p['nome'] ?? ''),
-    })),
-  );
 
   protected readonly load = screenLoad(async () => {
     const parceiros = await this.api.getParceiros();
@@ -100,10 +86,6 @@ export class InicioPage implements OnInit {
 
   openParceiro(id: Json | undefined): void {
     void this.navigator.push('ParceiroPage', { id });
-  }
-
-  protected openSlide(index: number): void {
-    this.openParceiro(this.partners()[index]?.['id']);
   }
 
   openShare(): void {

@@ -90,6 +90,10 @@ function inputText(event: Event): string {
   styleUrl: './modal-cadastro.page.scss',
 })
 export class ModalCadastroPage {
+  static dialogName(): string {
+    return 'Fazer cadastro';
+  }
+
   private readonly api = inject(ApiProvider);
   private readonly navigator = inject(Navigator);
   private readonly overlay = inject(LoadingOverlay);

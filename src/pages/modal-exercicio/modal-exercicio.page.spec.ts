@@ -1,4 +1,4 @@
-import { pictureAddress, videoFrameAddress } from './modal-exercicio.page';
+import { ModalExercicioPage, pictureAddress, videoFrameAddress } from './modal-exercicio.page';
 
 const APP = 'https://localhost';
 
@@ -41,5 +41,17 @@ describe('pictureAddress', () => {
     [null, undefined],
   ])('for %j is %j', (imagem, address) => {
     expect(pictureAddress(imagem)).toBe(address);
+  });
+});
+
+describe('the dialog name', () => {
+  it.each([
+    [{ exercicio: 'Supino reto' }, 'Supino reto'],
+    [{ exercicio: 12 }, '12'],
+    [{ exercicio: '   ' }, 'Exercício'],
+    [{ exercicio: { nome: 'x' } }, 'Exercício'],
+    [undefined, 'Exercício'],
+  ])('for %j is %j: never empty, so the dialog always has a name', (params, name) => {
+    expect(ModalExercicioPage.dialogName(params)).toBe(name);
   });
 });

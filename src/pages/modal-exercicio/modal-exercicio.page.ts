@@ -38,6 +38,13 @@ export function pictureAddress(imagem: unknown): string | undefined {
   styleUrl: './modal-exercicio.page.scss',
 })
 export class ModalExercicioPage {
+  /** The dialog is named as its title, the exercise's name. */
+  static dialogName(params?: Record<string, unknown>): string {
+    const nome = params?.['exercicio'];
+    const text = typeof nome === 'string' || typeof nome === 'number' ? String(nome).trim() : '';
+    return text || 'Exercício';
+  }
+
   private readonly host = inject(ElementRef);
   private readonly navigator = inject(Navigator);
   private readonly links = inject(Links);
@@ -47,6 +54,10 @@ export class ModalExercicioPage {
   readonly exercicio = input<unknown>();
   readonly imagem = input<unknown>();
   readonly video = input<unknown>();
+  /** The exercise's name as the picture's text; "Exercício" when it has none. */
+  protected readonly nome = computed(() =>
+    ModalExercicioPage.dialogName({ exercicio: this.exercicio() }),
+  );
 
   protected readonly picture = computed(() =>
     isPresent(this.imagem()) ? pictureAddress(this.imagem()) : undefined,

@@ -42,6 +42,10 @@ function inputText(event: Event): string {
   styleUrl: './modal-login.page.scss',
 })
 export class ModalLoginPage {
+  static dialogName(): string {
+    return 'Login';
+  }
+
   private readonly api = inject(ApiProvider);
   private readonly navigator = inject(Navigator);
   private readonly overlay = inject(LoadingOverlay);

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnInit,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -27,11 +20,8 @@ import {
 import { LoadingOverlay } from '../../app/loading-overlay';
 import { Navigator } from '../../app/navigator';
 import { screenLoad } from '../../app/screen-load';
-import {
-  BannerCarouselComponent,
-  type Slide,
-} from '../../components/banner-carousel/banner-carousel.component';
-import { LoadErrorComponent } from '../../components/load-error/load-error.component';
+import { PartnerBandComponent } from '../../components/partner-band/partner-band.component';
+import { TileGridComponent, type Tile } from '../../components/tile-grid/tile-grid.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { WhatsAppShare } from '../../platform/whatsapp';
 import { ApiProvider } from '../../providers/api/api';
@@ -40,7 +30,7 @@ import {
   ConfigPerfilProvider,
   type PerfilPageKey,
 } from '../../providers/config-perfil/config-perfil';
-import { isPresent, isRecord, type Json, type JsonRecord } from '../../providers/records';
+import { isPresent, type Json, type JsonRecord } from '../../providers/records';
 import { StorageProvider } from '../../providers/storage/storage';
 
 /** The table's tiles, row by row, with their icons; "Convidar amigo" closes the grid. */
@@ -71,8 +61,8 @@ function text(record: JsonRecord, field: string): string {
     IonCardTitle,
     IonCardContent,
     PageHeaderComponent,
-    BannerCarouselComponent,
-    LoadErrorComponent,
+    PartnerBandComponent,
+    TileGridComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './perfil.page.html',
@@ -92,18 +82,21 @@ export class PerfilPage implements OnInit {
   readonly banner_parceiros = signal<Json[] | undefined>(undefined);
 
   protected readonly nome_academia = text(this.dados_academia, 'nome');
-  protected readonly tiles = TILES.map((tile) => ({ ...tile, page: this.pages[tile.key] }));
+  /** The table's tiles, then "Convidar amigo" (no page: it shares instead). */
+  protected readonly tiles: Tile<PageRow | undefined>[] = [
+    ...TILES.map(({ key, icon }) => ({
+      label: this.pages[key].title,
+      icon,
+      value: this.pages[key],
+    })),
+    { label: 'Convidar amigo', icon: logoWhatsapp, value: undefined },
+  ];
   protected readonly icons = {
     share: logoWhatsapp,
     logout: logOutOutline,
     login: logInOutline,
     cadastro: personAddOutline,
   };
-
-  private readonly partners = computed(() => (this.banner_parceiros() ?? []).filter(isRecord));
-  protected readonly slides = computed<Slide[]>(() =>
-    this.partners().map((p) => ({ image: text(p, 'banner'), alt: text(p, 'nome') })),
-  );
 
   protected readonly load = screenLoad(async () => {
     const parceiros = await this.api.getParceiros();
@@ -125,8 +118,9 @@ export class PerfilPage implements OnInit {
     void this.navigator.push('ParceiroPage', { id });
   }
 
-  protected openSlide(index: number): void {
-    this.openParceiro(this.partners()[index]?.['id']);
+  protected chooseTile(page: PageRow | undefined): void {
+    if (page) this.openPage(page);
+    else void this.share();
   }
 
   /** Invites a friend through WhatsApp; whatever the outcome, only the overlay goes. */
