@@ -32,6 +32,15 @@ const HOST_SEGURO =
 // assets/ is copied as it is and may change under the same name.
 const NOME_COM_HASH = /-[A-Za-z0-9_-]{8}\.(?:m?js|css|woff2?|ttf|otf|svg|png|jpe?g|gif|webp|avif)$/;
 
+// The service worker and its manifest must be checked at every start, or a new version of the
+// app would wait for the browser's cache to expire.
+const ARQUIVOS_DO_SERVICE_WORKER = new Set([
+  'ngsw-worker.js',
+  'ngsw.json',
+  'safety-worker.js',
+  'worker-basic.min.js',
+]);
+
 const MENSAGENS_ERRO = {
   400: 'Requisição inválida.',
   403: 'Acesso negado.',
@@ -186,10 +195,15 @@ const ehApi = (url) => /^\/api(?:[/?]|$)/.test(url);
 function cacheControl(arquivo, www) {
   const pasta = path.dirname(arquivo);
   if (pasta === MEDIA_DIR) return 'public, max-age=3600';
+  const nome = path.basename(arquivo);
+  if (www !== undefined && pasta === www && ARQUIVOS_DO_SERVICE_WORKER.has(nome)) return 'no-cache';
   const doBuild = www !== undefined && (pasta === www || pasta === path.join(www, 'media'));
-  if (doBuild && NOME_COM_HASH.test(path.basename(arquivo))) {
+  if (doBuild && NOME_COM_HASH.test(nome)) {
     return 'public, max-age=31536000, immutable';
   }
+  // The installable app's icons: asked for by the browser now and then, changed rarely.
+  if (www !== undefined && pasta === path.join(www, 'assets', 'icons'))
+    return 'public, max-age=86400';
   return 'no-cache';
 }
 

@@ -492,7 +492,12 @@ describe('arquivos do app', () => {
   before(async () => {
     www = mkdtempSync(path.join(tmpdir(), 'www-'));
     mkdirSync(path.join(www, 'assets', 'img'), { recursive: true });
+    mkdirSync(path.join(www, 'assets', 'icons'));
     mkdirSync(path.join(www, 'media'));
+    writeFileSync(path.join(www, 'ngsw-worker.js'), 'self.x = 1');
+    writeFileSync(path.join(www, 'ngsw.json'), '{"configVersion":1}');
+    writeFileSync(path.join(www, 'manifest.webmanifest'), '{"name":"App"}');
+    writeFileSync(path.join(www, 'assets', 'icons', 'icon-192.png'), 'png');
     writeFileSync(path.join(www, 'index.html'), '<!doctype html><title>App</title>');
     writeFileSync(path.join(www, 'main-JEIITUKS.js'), 'console.log(1)');
     writeFileSync(path.join(www, 'chunk-B5uLMn-J.js'), 'console.log(2)');
@@ -511,6 +516,10 @@ describe('arquivos do app', () => {
     ['/main-JEIITUKS.js', 200, 'public, max-age=31536000, immutable', /javascript/],
     ['/chunk-B5uLMn-J.js', 200, 'public, max-age=31536000, immutable', /javascript/],
     ['/assets/img/foto-ABCD1234.png', 200, 'no-cache', /^image\/png/],
+    ['/ngsw-worker.js', 200, 'no-cache', /javascript/],
+    ['/ngsw.json', 200, 'no-cache', /^application\/json/],
+    ['/manifest.webmanifest', 200, 'no-cache', /^application\/manifest\+json/],
+    ['/assets/icons/icon-192.png', 200, 'public, max-age=86400', /^image\/png/],
     ['/media/fonte-Xy12_abc.woff2', 200, 'public, max-age=31536000, immutable', /font\/woff2/],
     ['/media/video.html', 200, 'public, max-age=3600', /^text\/html/],
     ['/media/logo.svg', 200, 'public, max-age=3600', /^image\/svg\+xml/],

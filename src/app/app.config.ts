@@ -1,18 +1,50 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
+  ApplicationRef,
   inject,
+  isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   type ApplicationConfig,
 } from '@angular/core';
+import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
+import { filter, from, race, switchMap, take, type Observable } from 'rxjs';
 import { BUILD_SETTINGS, type BuildSettings } from '../providers/api-config/api-config';
 import { STORED_KEYS } from '../providers/storage/storage';
 import { providePlatform } from '../platform/providers';
 import { KeyValueStorage } from '../platform/storage';
 import { setupIonic } from '../platform/ionic';
+import { Navigator } from './navigator';
 
 /** Given by the build (scripts/build.mjs) from the gym's settings. */
 declare const GYM_BUILD: BuildSettings;
+
+/** How long the app is left to itself after its first screen before the worker comes. */
+const QUIET_AFTER_FIRST_SCREEN_MS = 5_000;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * When to register the service worker: a few seconds after the home screen stands in the stack
+ * and the start-up requests have been answered (30 s after start at the latest). Installing it
+ * fetches, hashes and stores the shell, which would otherwise compete with the first screen and
+ * with the screens' code prepared just after it. Angular's "when stable" comes too early here:
+ * neither the home screen's chunk nor the early partners request counts as pending work.
+ */
+function afterStartUp(appRef: ApplicationRef, navigator: Navigator): () => Observable<unknown> {
+  const latest = pause(30_000);
+  return () =>
+    race(
+      appRef.isStable.pipe(
+        filter(Boolean),
+        switchMap(() => navigator.length()),
+        filter((screens) => screens > 0),
+        take(1),
+        switchMap(() => pause(QUIET_AFTER_FIRST_SCREEN_MS)),
+      ),
+      from(latest),
+    ).pipe(take(1));
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -25,5 +57,14 @@ export const appConfig: ApplicationConfig = {
       // The records must be readable before the API client reads its identity.
       return inject(KeyValueStorage).load(STORED_KEYS);
     }),
+    // The app's shell, cached for a start with no connection (production builds only).
+    provideServiceWorker('ngsw-worker.js'),
+    {
+      provide: SwRegistrationOptions,
+      useFactory: (): SwRegistrationOptions => ({
+        enabled: !isDevMode(),
+        registrationStrategy: afterStartUp(inject(ApplicationRef), inject(Navigator)),
+      }),
+    },
   ],
 };

@@ -1,0 +1,232 @@
+import { expect, test, type Page, type Response } from '@playwright/test';
+import { DEMO_TOKEN, launch } from './support';
+
+interface ManifestIcon {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose?: string;
+}
+
+/** The icon drawn into a canvas: its size and what lies outside a maskable icon's safe circle. */
+async function inspectIcon(page: Page, src: string) {
+  return page.evaluate(async (address) => {
+    const image = new Image();
+    image.src = address;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d', { willReadFrequently: true })!;
+    context.drawImage(image, 0, 0);
+    const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+    const corner = [data[0], data[1], data[2], data[3]];
+    let seeThrough = 0;
+    let drawnOutsideSafeCircle = 0;
+    let drawnInside = 0;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        if (data[i + 3] < 255) seeThrough++;
+        const differs = [0, 1, 2].some((c) => Math.abs(data[i + c] - corner[c]) > 24);
+        if (!differs) continue;
+        const inside = Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2) <= 0.4 * width;
+        if (inside) drawnInside++;
+        else drawnOutsideSafeCircle++;
+      }
+    }
+    return { width, height, corner, seeThrough, drawnOutsideSafeCircle, drawnInside };
+  }, src);
+}
+
+test('the manifest is linked, complete and its icons load at their sizes', async ({ page }) => {
+  await launch(page);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBe('manifest.webmanifest');
+  const reply = await page.request.get(`/${href}`);
+  expect(reply.status()).toBe(200);
+  expect(reply.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+  const manifest = await reply.json();
+
+  expect(manifest).toMatchObject({
+    name: 'Dravonte',
+    short_name: 'Academia',
+    lang: 'pt-BR',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    theme_color: '#b3261e',
+    background_color: '#ffffff',
+  });
+  const themeColors = await page
+    .locator('meta[name="theme-color"]')
+    .evaluateAll((metas) => metas.map((meta) => meta.getAttribute('content')));
+  expect(themeColors).toContain(manifest.theme_color);
+
+  const icons: ManifestIcon[] = manifest.icons;
+  expect(icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`).sort()).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  const appleIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  const all = [...icons, { src: appleIcon!, sizes: '180x180', type: 'image/png', purpose: 'ios' }];
+  for (const icon of all) {
+    const file = await page.request.get(`/${icon.src}`);
+    expect(file.status(), icon.src).toBe(200);
+    expect(file.headers()['content-type'], icon.src).toBe(icon.type);
+    expect(file.headers()['cache-control'], icon.src).toMatch(/max-age=[1-9]/);
+    const drawn = await inspectIcon(page, icon.src);
+    expect(`${drawn.width}x${drawn.height}`, icon.src).toBe(icon.sizes);
+    expect(drawn.drawnInside, icon.src).toBeGreaterThan(0);
+    if (icon.purpose === 'maskable' || icon.purpose === 'ios') {
+      // Launchers cut these into their own shape: brand colour to every edge, no
+      // transparency, and the drawing within the centred circle of 80% of the width.
+      expect(drawn.corner, icon.src).toEqual([0xb3, 0x26, 0x1e, 255]);
+      expect(drawn.seeThrough, icon.src).toBe(0);
+      expect(drawn.drawnOutsideSafeCircle, icon.src).toBe(0);
+    }
+  }
+});
+
+test.describe('service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  /**
+   * Opens the app once, online, and waits until the service worker controls the page and
+   * holds every file it fetches at install time.
+   */
+  async function firstVisit(page: Page): Promise<void> {
+    await launch(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const manifest = await (await page.request.get('/ngsw.json')).json();
+    const install: string[] = manifest.assetGroups.find(
+      (group: { installMode: string }) => group.installMode === 'prefetch',
+    ).urls;
+    expect(install).toContain('/index.html');
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            async (urls) =>
+              (await Promise.all(urls.map((url) => caches.match(url)))).filter((hit) => !hit)
+                .length,
+            install,
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe(0);
+  }
+
+  /**
+   * Empties the browser's HTTP cache, which would otherwise answer for the build's files
+   * (cached for a year) with no connection: only the service worker's copies remain.
+   */
+  async function clearHttpCache(page: Page): Promise<void> {
+    const session = await page.context().newCDPSession(page);
+    await session.send('Network.clearBrowserCache');
+    await session.detach();
+  }
+
+  /** Every address the service worker keeps, as paths. */
+  function cachedPaths(page: Page): Promise<string[]> {
+    return page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) paths.push(new URL(request.url).pathname);
+      }
+      return paths;
+    });
+  }
+
+  test('registers once the home screen is on, and then controls the page', async ({ page }) => {
+    await page.addInitScript(() => {
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = function (...args) {
+        const tiles = document.querySelectorAll('page-inicio .tile').length;
+        sessionStorage.setItem('registered', JSON.stringify({ script: String(args[0]), tiles }));
+        return register.apply(this, args);
+      };
+    });
+    await firstVisit(page);
+    const registered = JSON.parse(
+      (await page.evaluate(() => sessionStorage.getItem('registered'))) ?? 'null',
+    );
+    expect(registered).toEqual({ script: 'ngsw-worker.js', tiles: 9 });
+    const worker = await page.evaluate(() => ({
+      script: navigator.serviceWorker.controller?.scriptURL,
+      scope: document.baseURI,
+    }));
+    expect(worker.script).toBe(new URL('ngsw-worker.js', worker.scope).href);
+  });
+
+  test('with no connection the app starts on its home screen with the retry state', async ({
+    page,
+    context,
+  }) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await firstVisit(page);
+
+    const apiReplies: Response[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.startsWith('/api/')) apiReplies.push(response);
+    });
+    await clearHttpCache(page);
+    await context.setOffline(true);
+    await page.reload();
+
+    const home = page.locator('page-inicio');
+    await expect(home.getByText('Não foi possível carregar os dados.')).toBeVisible();
+    await expect(home.getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
+    await expect(home.locator('.tile')).toHaveCount(9);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('offline-start.png') });
+    // The partners request went out and failed: nothing answered it from a cache.
+    await expect
+      .poll(() => apiReplies.map((reply) => new URL(reply.url()).pathname))
+      .toContain('/api/parceiros');
+    expect(apiReplies.filter((reply) => reply.ok())).toEqual([]);
+
+    await context.setOffline(false);
+    await home.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(home.locator('app-banner-carousel img').first()).toBeVisible();
+    await expect(home.getByText('Não foi possível carregar os dados.')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('keeps only the app: server replies and images always come from the server', async ({
+    page,
+    context,
+  }) => {
+    await firstVisit(page);
+    // A second start through the worker: the screens' code, the replies and the banners all
+    // pass through it.
+    await page.reload();
+    await expect(page.locator('page-inicio app-banner-carousel img').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+
+    const cached = await cachedPaths(page);
+    expect(cached).toContain('/index.html');
+    expect(cached.filter((path) => /^\/(?:api|media)(?:\/|$)/.test(path))).toEqual([]);
+
+    const apiReplies: Response[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.startsWith('/api/')) apiReplies.push(response);
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('page-inicio app-load-error')).toBeVisible();
+    expect(apiReplies.length).toBeGreaterThan(0);
+    expect(apiReplies.filter((reply) => reply.ok())).toEqual([]);
+
+    // An address of the server opened in the browser reaches the server, never the app.
+    await context.setOffline(false);
+    const reply = await page.goto(`/api/parceiros?token=&id_usuario=&api_token=${DEMO_TOKEN}`);
+    expect(reply?.headers()['content-type']).toMatch(/^application\/json/);
+    expect(await reply?.json()).toHaveProperty('parceiros');
+  });
+});

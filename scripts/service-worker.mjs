@@ -1,0 +1,138 @@
+// The service worker's manifest (ngsw.json), written again once the build's files are final.
+// `ng build` writes one too, but before scripts/startup-shell.mjs has changed index.html: its
+// hash of index.html would no longer match, and the worker refuses a version whose files do
+// not match their hashes. Writing it here also puts the chunks that the first screen needs
+// into the group fetched at install time, so that the app can start with no connection after
+// a single visit; the other screens' chunks are cached when they are first loaded.
+import { Generator } from '@angular/service-worker/config';
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join, posix, relative, sep } from 'node:path';
+
+/** A module of a screen other than the home screen, which every start shows. */
+const SCREEN = /^src\/pages\/(?!inicio\/)/;
+const HOME = /^src\/pages\/inicio\//;
+
+/** The local scripts and style sheets that index.html loads, as paths from the app's root. */
+export function indexFiles(html) {
+  const files = [];
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
+    const address = tag.match(/\b(?:src|href)\s*=\s*["']?([^"'\s>]+)/i)?.[1];
+    if (!address || /^[a-z][a-z0-9+.-]*:|^\/\//i.test(address)) continue;
+    const path = posix.normalize(address.split(/[?#]/)[0].replace(/^\.?\//, ''));
+    if (/\.(?:m?js|css)$/.test(path) && !files.includes(path)) files.push(path);
+  }
+  return files;
+}
+
+/**
+ * The build's files that the first screen needs, from the bundler's metafile (`--stats-json`):
+ * what index.html loads, everything those import, and what they load on demand except the
+ * other screens. Paths from the app's root, sorted.
+ */
+export function startupFiles(stats, html) {
+  const entries = indexFiles(html);
+  const keys = Object.keys(stats.outputs ?? {}).map((key) => key.split(sep).join('/'));
+  // The metafile's paths may carry the output folder as a prefix.
+  const entryKey = keys.find((key) =>
+    entries.some((file) => key === file || key.endsWith(`/${file}`)),
+  );
+  if (entryKey === undefined) throw new Error('stats.json: nenhum arquivo do index.html.');
+  const entry = entries.find((file) => entryKey === file || entryKey.endsWith(`/${file}`));
+  const prefix = entryKey.slice(0, entryKey.length - entry.length);
+  const local = (path) => {
+    const clean = posix.normalize(path.split(sep).join('/'));
+    return clean.startsWith(prefix) ? clean.slice(prefix.length) : clean;
+  };
+  const outputs = new Map(
+    Object.entries(stats.outputs ?? {}).map(([key, output]) => [local(key), output]),
+  );
+  const onlyOtherScreens = (path) => {
+    const inputs = Object.keys(outputs.get(path)?.inputs ?? {});
+    return inputs.some((input) => SCREEN.test(input)) && !inputs.some((input) => HOME.test(input));
+  };
+
+  const seen = new Set();
+  const queue = entries.filter((file) => outputs.has(file));
+  while (queue.length > 0) {
+    const path = queue.pop();
+    if (seen.has(path)) continue;
+    seen.add(path);
+    for (const imported of outputs.get(path)?.imports ?? []) {
+      if (imported.external) continue;
+      const target = local(imported.path);
+      if (!outputs.has(target) || seen.has(target)) continue;
+      if (imported.kind === 'dynamic-import' && onlyOtherScreens(target)) continue;
+      queue.push(target);
+    }
+  }
+  return [...seen].sort();
+}
+
+/**
+ * The service worker's configuration with `files` (paths from the app's root) added to its
+ * first group fetched at install time. Each file belongs to the first group that names it.
+ */
+export function withInstallFiles(config, files) {
+  const groups = config.assetGroups ?? [];
+  const at = groups.findIndex((group) => (group.installMode ?? 'prefetch') === 'prefetch');
+  if (at < 0) throw new Error('ngsw-config.json: nenhum grupo com installMode "prefetch".');
+  return {
+    ...config,
+    assetGroups: groups.map((group, index) =>
+      index === at
+        ? {
+            ...group,
+            resources: {
+              ...group.resources,
+              files: [...files.map((file) => `/${file}`), ...(group.resources?.files ?? [])],
+            },
+          }
+        : group,
+    ),
+  };
+}
+
+/** The built app's folder as the manifest generator reads it; paths start with "/". */
+function folder(root) {
+  const list = (dir) =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return list(path);
+      return entry.isFile() ? [`/${relative(root, path).split(sep).join('/')}`] : [];
+    });
+  const file = (path) => join(root, path);
+  return {
+    list: async () => list(root),
+    read: async (path) => readFileSync(file(path), 'utf8'),
+    hash: async (path) =>
+      createHash('sha1')
+        .update(readFileSync(file(path)))
+        .digest('hex'),
+    write: async (path, contents) => writeFileSync(file(path), contents),
+  };
+}
+
+/**
+ * Writes `<browserDir>/ngsw.json` for the files as they are now, from `configPath` and the
+ * bundler's metafile at `statsPath`.
+ */
+export async function writeServiceWorkerManifest(browserDir, configPath, statsPath) {
+  const config = JSON.parse(readFileSync(configPath, 'utf8'));
+  const stats = JSON.parse(readFileSync(statsPath, 'utf8'));
+  const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
+  const files = startupFiles(stats, html);
+  const manifest = await new Generator(folder(browserDir), '/').process(
+    withInstallFiles(config, files),
+  );
+  writeFileSync(join(browserDir, 'ngsw.json'), `${JSON.stringify(manifest, null, 2)}\n`);
+  return manifest;
+}
+
+// node scripts/service-worker.mjs <browser folder> <ngsw-config.json> <stats.json>
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const [browserDir, configPath, statsPath] = process.argv.slice(2);
+  const manifest = await writeServiceWorkerManifest(browserDir, configPath, statsPath);
+  const [install] = manifest.assetGroups;
+  console.log(`ngsw.json: ${install.urls.length} arquivo(s) baixados na instalação.`);
+}

@@ -1,0 +1,189 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import {
+  indexFiles,
+  startupFiles,
+  withInstallFiles,
+  writeServiceWorkerManifest,
+} from './service-worker.mjs';
+
+const HTML =
+  '<!doctype html><html><head><script>inline()</script>' +
+  '<link rel="stylesheet" href="styles-AAAAAAAA.css"><link rel="manifest" href="manifest.webmanifest">' +
+  '<link rel="modulepreload" href="./chunk-shared00.js"></head>' +
+  '<body><script src="main-MAIN0000.js" type="module"></script>' +
+  '<script src="https://elsewhere.test/x.js"></script></body></html>';
+
+const stat = (src) => ({ inputs: { [src]: { bytesInOutput: 1 } } });
+const imports = (...list) => list.map(([file, kind]) => ({ path: file, kind }));
+
+/** A build: the home screen, two other screens, an overlay loaded on demand, shared code. */
+function metafile(prefix = '') {
+  const outputs = {
+    'main-MAIN0000.js': {
+      ...stat('src/main.ts'),
+      imports: imports(
+        ['chunk-shared00.js', 'import-statement'],
+        ['chunk-home0000.js', 'dynamic-import'],
+        ['chunk-perfil00.js', 'dynamic-import'],
+        ['chunk-dicas000.js', 'dynamic-import'],
+        ['chunk-loading0.js', 'dynamic-import'],
+      ),
+    },
+    'styles-AAAAAAAA.css': { ...stat('src/global.scss'), imports: [] },
+    'chunk-shared00.js': { ...stat('node_modules/@angular/core/x.mjs'), imports: [] },
+    'chunk-home0000.js': {
+      ...stat('src/pages/inicio/inicio.page.ts'),
+      imports: imports(
+        ['chunk-carousel.js', 'import-statement'],
+        ['main-MAIN0000.js', 'import-statement'],
+      ),
+    },
+    'chunk-carousel.js': { ...stat('src/components/banner-carousel/c.ts'), imports: [] },
+    'chunk-perfil00.js': {
+      ...stat('src/pages/perfil/perfil.page.ts'),
+      imports: imports(['chunk-forms000.js', 'import-statement']),
+    },
+    'chunk-forms000.js': { ...stat('src/components/x/forms.ts'), imports: [] },
+    // The bundler may put another screen beside the home screen: the home screen wins.
+    'chunk-dicas000.js': {
+      inputs: { 'src/pages/dicas/dicas.page.ts': {}, 'src/pages/inicio/tiles.ts': {} },
+      imports: [],
+    },
+    'chunk-loading0.js': {
+      ...stat('node_modules/@ionic/core/components/ion-loading.js'),
+      imports: [],
+    },
+  };
+  const prefixed = (file) => `${prefix}${file}`;
+  return {
+    outputs: Object.fromEntries(
+      Object.entries(outputs).map(([file, output]) => [
+        prefixed(file),
+        { ...output, imports: output.imports.map((i) => ({ ...i, path: prefixed(i.path) })) },
+      ]),
+    ),
+  };
+}
+
+describe('startupFiles', () => {
+  const expected = [
+    'chunk-carousel.js',
+    'chunk-dicas000.js',
+    'chunk-home0000.js',
+    'chunk-loading0.js',
+    'chunk-shared00.js',
+    'main-MAIN0000.js',
+    'styles-AAAAAAAA.css',
+  ];
+
+  it('takes what index.html loads, with what it imports, and no other screen', () => {
+    assert.deepEqual(indexFiles(HTML), [
+      'styles-AAAAAAAA.css',
+      'chunk-shared00.js',
+      'main-MAIN0000.js',
+    ]);
+    for (const prefix of ['', 'www/', '.e2e/8180/browser/']) {
+      assert.deepEqual(startupFiles(metafile(prefix), HTML), expected, prefix || '(sem prefixo)');
+    }
+  });
+
+  it('refuses a metafile that has none of the files of index.html', () => {
+    assert.throws(() => startupFiles(metafile(), '<html><head></head></html>'));
+  });
+});
+
+describe('withInstallFiles', () => {
+  it('adds the files to the first group fetched at install time, before its own', () => {
+    const config = {
+      index: '/index.html',
+      assetGroups: [
+        { name: 'screens', installMode: 'lazy', resources: { files: ['/*.js'] } },
+        { name: 'app', resources: { files: ['/index.html'] } },
+      ],
+    };
+    const result = withInstallFiles(config, ['chunk-a.js', 'main.js']);
+    assert.deepEqual(result.assetGroups[1].resources.files, [
+      '/chunk-a.js',
+      '/main.js',
+      '/index.html',
+    ]);
+    assert.deepEqual(result.assetGroups[0], config.assetGroups[0]);
+    assert.deepEqual(config.assetGroups[1].resources.files, ['/index.html']);
+  });
+
+  it('refuses a configuration without such a group', () => {
+    const config = { assetGroups: [{ name: 'x', installMode: 'lazy', resources: { files: [] } }] };
+    assert.throws(() => withInstallFiles(config, ['main.js']));
+  });
+});
+
+describe('writeServiceWorkerManifest', () => {
+  let dir;
+  let manifest;
+  const browser = () => path.join(dir, 'browser');
+  const sha1 = (file) =>
+    createHash('sha1')
+      .update(readFileSync(path.join(browser(), file)))
+      .digest('hex');
+
+  before(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'ngsw-'));
+    mkdirSync(path.join(dir, 'browser', 'assets', 'img'), { recursive: true });
+    for (const file of Object.keys(metafile().outputs))
+      writeFileSync(path.join(browser(), file), file);
+    // As the build leaves it: changed after `ng build`, and an out-of-date manifest of its own.
+    writeFileSync(
+      path.join(browser(), 'index.html'),
+      HTML.replace('<head>', '<head><script>x()</script>'),
+    );
+    writeFileSync(path.join(browser(), 'ngsw.json'), '{"hashTable":{"/index.html":"0"}}');
+    writeFileSync(path.join(browser(), 'ngsw-worker.js'), 'worker');
+    writeFileSync(path.join(browser(), 'assets', 'img', 'logo.png'), 'png');
+    writeFileSync(path.join(dir, 'stats.json'), JSON.stringify(metafile()));
+    const config = new URL('../ngsw-config.json', import.meta.url);
+    await writeServiceWorkerManifest(browser(), config, path.join(dir, 'stats.json'));
+    manifest = JSON.parse(readFileSync(path.join(browser(), 'ngsw.json'), 'utf8'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('hashes every file as it is now, index.html included', () => {
+    const files = Object.keys(manifest.hashTable);
+    assert.ok(files.includes('/index.html'));
+    for (const file of files) assert.equal(manifest.hashTable[file], sha1(file), file);
+    assert.ok(!files.includes('/ngsw-worker.js') && !files.includes('/ngsw.json'));
+  });
+
+  it('fetches the first screen at install time and the other screens when first used', () => {
+    const [install, ...rest] = manifest.assetGroups;
+    assert.equal(install.installMode, 'prefetch');
+    assert.deepEqual(install.urls, [
+      '/assets/img/logo.png',
+      '/chunk-carousel.js',
+      '/chunk-dicas000.js',
+      '/chunk-home0000.js',
+      '/chunk-loading0.js',
+      '/chunk-shared00.js',
+      '/index.html',
+      '/main-MAIN0000.js',
+      '/styles-AAAAAAAA.css',
+    ]);
+    const lazy = rest.flatMap((group) => (group.installMode === 'lazy' ? group.urls : []));
+    assert.deepEqual(lazy.sort(), ['/chunk-forms000.js', '/chunk-perfil00.js']);
+  });
+
+  it('answers no server reply and no navigation to the server with the app', () => {
+    assert.deepEqual(manifest.dataGroups, []);
+    const excluded = manifest.navigationUrls.filter((rule) => !rule.positive);
+    const isNavigation = (url) =>
+      manifest.navigationUrls.some((rule) => rule.positive && new RegExp(rule.regex).test(url)) &&
+      !excluded.some((rule) => new RegExp(rule.regex).test(url));
+    for (const url of ['/', '/dicas', '/treino-dia']) assert.ok(isNavigation(url), url);
+    for (const url of ['/api', '/api/parceiros', '/api/treino/1', '/media', '/media/video'])
+      assert.ok(!isNavigation(url), url);
+  });
+});
