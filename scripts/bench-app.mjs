@@ -1,19 +1,10 @@
 // Measures of the running app for the benchmark: API requests at a cold start, and the JS
 // heap after pushing and popping a list and a detail many times.
 import { chromium } from '@playwright/test';
-import { chromiumPath } from './chromium.mjs';
-
-const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 
 async function withPage(url, work) {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },

@@ -12,3 +12,13 @@ export function chromiumPath() {
   }
   throw new Error('Chromium não encontrado: instale o pacote chromium ou defina CHROME_PATH.');
 }
+
+/** Flags for a quiet headless chromium: this machine's closed network refuses its own calls. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ExternalBrowser } from '../platform/device';
 import { DiagnosticsLog } from '../platform/log';
+import { isPresent } from '../providers/records';
 
 const SHARE_PAGE = 'https://www.facebook.com/sharer/sharer.php?u=';
 
@@ -18,6 +19,15 @@ export function webAddress(address: unknown): URL | undefined {
 /** The share page for `address`, encoded so that its own "?", "&" and "#" survive. */
 export function shareLink(address: string): string {
   return SHARE_PAGE + encodeURIComponent(address);
+}
+
+/**
+ * The share page for a member's public page on the gym's site: `site_url`, `path`, then the
+ * token as one encoded path segment. Without a token the site itself is shared.
+ */
+export function publicShareLink(siteUrl: string, path: string, token: unknown): string {
+  const hasToken = isPresent(token) && (typeof token === 'string' || typeof token === 'number');
+  return shareLink(hasToken ? `${siteUrl}${path}${encodeURIComponent(String(token))}` : siteUrl);
 }
 
 /** A call link built from the number's text: only digits and a leading "+" are kept. */

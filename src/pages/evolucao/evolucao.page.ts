@@ -3,14 +3,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { shareSocialOutline } from 'ionicons/icons';
-import { Links, shareLink } from '../../app/links';
+import { Links, publicShareLink, shareLink } from '../../app/links';
 import { screenLoad } from '../../app/screen-load';
 import { LoadErrorComponent } from '../../components/load-error/load-error.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiConfigProvider } from '../../providers/api-config/api-config';
 import { ApiProvider } from '../../providers/api/api';
 import { isRecord, replyEntries, type Json, type JsonRecord } from '../../providers/records';
-import { publicShareLink } from '../treino-dia/public-share';
 
 /**
  * The measurements of a progress reply in reply order. Each stands inside its field's value

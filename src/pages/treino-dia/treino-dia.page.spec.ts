@@ -1,4 +1,4 @@
-import { publicShareLink } from './public-share';
+import { publicShareLink } from '../../app/links';
 import { treinoDia } from './treino-dia.page';
 
 describe('treinoDia', () => {

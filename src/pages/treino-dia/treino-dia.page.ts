@@ -7,14 +7,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { shareSocialOutline } from 'ionicons/icons';
-import { Links } from '../../app/links';
+import { Links, publicShareLink } from '../../app/links';
 import { Navigator } from '../../app/navigator';
 import { screenLoad } from '../../app/screen-load';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiConfigProvider } from '../../providers/api-config/api-config';
 import { ApiProvider } from '../../providers/api/api';
 import { isRecord, replyEntries, type Json, type JsonRecord } from '../../providers/records';
-import { publicShareLink } from './public-share';
 
 /** One exercise group of a day: its name and its exercises. */
 export interface Grupo {
