@@ -5,6 +5,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -26,6 +27,7 @@ import { KeyValueStorage } from '../platform/storage';
 import { ApiConfigProvider } from '../providers/api-config/api-config';
 import { ApiProvider } from '../providers/api/api';
 import { ConfigProvider, type PageRow } from '../providers/config/config';
+import { yieldToMain } from '../platform/yield';
 import { Navigator } from './navigator';
 import { notificationTarget, writePushToken } from './notifications';
 
@@ -64,14 +66,20 @@ export class MyApp implements AfterViewInit {
   readonly menu = inject(ConfigProvider).getMenu();
   readonly pages = inject(ConfigProvider).getPages();
 
+  /** The side menu is drawn one task after the rest of the frame, still before the home. */
+  protected readonly menuReady = signal(false);
+  /** Set once the side menu first starts to open. */
+  protected readonly menuWanted = signal(false);
+
   private readonly nav = viewChild.required<ElementRef<HTMLElement>>('nav');
-  private readonly sideMenu = viewChild.required(IonMenu);
+  private readonly sideMenu = viewChild(IonMenu);
 
   /** Settles once the home screen stands at the bottom of the stack. */
   private rootCreated: () => void = () => undefined;
   private readonly rootShown = new Promise<void>((resolve) => (this.rootCreated = resolve));
 
   constructor() {
+    void yieldToMain().then(() => this.menuReady.set(true));
     this.initializeApp();
   }
 
@@ -88,7 +96,9 @@ export class MyApp implements AfterViewInit {
    * the gym record of the previous run, as it always did.
    */
   initializeApp(): void {
-    void Promise.all([this.device.ready(), this.rootShown]).then(() => {
+    void Promise.all([this.device.ready(), this.rootShown]).then(async () => {
+      // Not in the same task as drawing the home screen.
+      await yieldToMain();
       this.device.styleStatusBarDefault();
       this.device.hideSplash();
       if (this.apiConfig.getAmbiente() !== 'dev') this.registerPush();
@@ -130,13 +140,13 @@ export class MyApp implements AfterViewInit {
   }
 
   protected choose(page: PageRow): void {
-    void this.sideMenu().close();
+    void this.sideMenu()?.close();
     this.openPage(page);
   }
 
   protected chooseAcademia(event: Event): void {
     event.preventDefault();
-    void this.sideMenu().close();
+    void this.sideMenu()?.close();
     this.openAcademiaPage();
   }
 }

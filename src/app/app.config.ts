@@ -14,6 +14,7 @@ import { STORED_KEYS } from '../providers/storage/storage';
 import { providePlatform } from '../platform/providers';
 import { KeyValueStorage } from '../platform/storage';
 import { setupIonic } from '../platform/ionic';
+import { yieldToMain } from '../platform/yield';
 import { Navigator } from './navigator';
 
 /** Given by the build (scripts/build.mjs) from the gym's settings. */
@@ -52,10 +53,12 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     { provide: BUILD_SETTINGS, useValue: GYM_BUILD },
     ...providePlatform(GYM_BUILD),
-    provideAppInitializer(() => {
+    provideAppInitializer(async () => {
+      const storage = inject(KeyValueStorage);
       setupIonic();
+      await yieldToMain();
       // The records must be readable before the API client reads its identity.
-      return inject(KeyValueStorage).load(STORED_KEYS);
+      await storage.load(STORED_KEYS);
     }),
     // The app's shell, cached for a start with no connection (production builds only).
     provideServiceWorker('ngsw-worker.js'),

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { yieldToMain } from '../platform/yield';
 
 type LoadingElement = HTMLElement & { present(): Promise<void>; dismiss(): Promise<boolean> };
 
@@ -28,8 +29,11 @@ export class LoadingOverlay {
   show(): () => void {
     let hidden = false;
     let element: LoadingElement | undefined;
-    void this.create()
+    // A wait that ends at once (a reply already at hand) never builds the overlay at all.
+    void yieldToMain()
+      .then(() => (hidden ? undefined : this.create()))
       .then(async (loading) => {
+        if (!loading) return;
         if (hidden) {
           // Done before the overlay could show: it was created but never presented.
           loading.remove();

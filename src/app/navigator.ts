@@ -1,6 +1,7 @@
 import { ApplicationRef, EnvironmentInjector, Injectable, inject, type Type } from '@angular/core';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { DiagnosticsLog } from '../platform/log';
+import { yieldToMain } from '../platform/yield';
 import { angularDelegate } from './angular-delegate';
 import { SCREENS, type ScreenName } from './screens';
 
@@ -47,7 +48,10 @@ export class Navigator {
     this.nav.delegate = this.delegate;
     this.nav.swipeGesture = false;
     const component = await this.resolve(root);
-    return component ? this.nav.setRoot(component) : false;
+    if (!component) return false;
+    // Evaluating the screen's code and creating the screen: two tasks again.
+    await yieldToMain();
+    return this.nav.setRoot(component);
   }
 
   /** Resolves a screen's class; undefined (and a log line) while that screen is not built. */

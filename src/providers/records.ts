@@ -69,3 +69,8 @@ export function replyEntries(collection: unknown): [string, Json][] {
   const rest = keys.filter((k) => !WHOLE_NUMBER.test(k));
   return [...whole, ...rest].map((k) => [k, collection[k] as Json]);
 }
+
+/** Text to show for a plain-text field: text and numbers as received, anything else nothing. */
+export function fieldText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}

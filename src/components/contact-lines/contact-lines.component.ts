@@ -3,8 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { logoFacebook, logoInstagram, logoTwitter } from 'ionicons/icons';
 import { Links, mailtoLink, telLink } from '../../app/links';
-import { isPresent, type JsonRecord } from '../../providers/records';
-import { fieldText } from '../content/content-list';
+import { fieldText, isPresent, type JsonRecord } from '../../providers/records';
 
 const SOCIAL = [
   { field: 'facebook', label: 'Facebook', icon: logoFacebook },

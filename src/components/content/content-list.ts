@@ -8,7 +8,7 @@ import { Navigator } from '../../app/navigator';
 import { screenLoad } from '../../app/screen-load';
 import type { ScreenName } from '../../app/screens';
 import { ApiProvider, type ListResult } from '../../providers/api/api';
-import { isEmpty, isRecord, type Json } from '../../providers/records';
+import { fieldText, isEmpty, isRecord, type Json } from '../../providers/records';
 import { FormattedTextComponent } from '../formatted-text/formatted-text.component';
 import { LoadErrorComponent } from '../load-error/load-error.component';
 import { PageHeaderComponent } from '../page-header/page-header.component';
@@ -46,10 +46,7 @@ export const CONTENT_LIST_IMPORTS = [
   RecordImageComponent,
 ];
 
-/** Text to show for a plain-text field: text and numbers as received, anything else nothing. */
-export function fieldText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
+export { fieldText };
 
 /**
  * A list screen: once its view is built it asks for its list under the overlay, then shows

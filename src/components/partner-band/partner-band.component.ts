@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { fieldText } from '../content/content-list';
 import { BannerCarouselComponent, type Slide } from '../banner-carousel/banner-carousel.component';
 import { LoadErrorComponent } from '../load-error/load-error.component';
-import { isRecord, type Json } from '../../providers/records';
+import { fieldText, isRecord, type Json } from '../../providers/records';
 
 /**
  * The partners' banner band of the home and profile screens: a band a fifth of the screen
