@@ -220,3 +220,32 @@ test('a slow partners request shows the overlay until it answers', async ({ page
   await expect(page.locator('page-inicio app-banner-carousel img').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
+
+test('start-up: the picture goes only once the tiles are drawn, and a reply at hand builds no overlay', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen = { overlays: 0, tilesWhenShellLeft: -1 };
+    (window as unknown as { startupSeen: typeof seen }).startupSeen = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof Element && node.localName === 'ion-loading') seen.overlays++;
+        }
+        for (const node of record.removedNodes) {
+          if (node instanceof Element && node.id === 'app-shell') {
+            seen.tilesWhenShellLeft = document.querySelectorAll('page-inicio .tile').length;
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  // The early partners request of index.html is answered before the app asks.
+  await launch(page);
+  await expect(page.locator('#app-shell')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  const seen = await page.evaluate(
+    () => (window as unknown as { startupSeen: unknown }).startupSeen,
+  );
+  expect(seen).toEqual({ overlays: 0, tilesWhenShellLeft: 9 });
+});

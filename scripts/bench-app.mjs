@@ -39,10 +39,34 @@ async function heapAfterGc(cdp) {
   return usedSize;
 }
 
+/** Bytes of compiled code in a heap snapshot (V8's own, not the app's objects). */
+async function compiledCode(cdp) {
+  const chunks = [];
+  const keep = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', keep);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', keep);
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const code = snapshot.meta.node_types[0].indexOf('code');
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (nodes[i + type] === code) bytes += nodes[i + size];
+  }
+  return bytes;
+}
+
+// The first few hundred cycles keep V8 compiling and re-optimising the screens' code (a heap
+// snapshot diff after 50 cycles showed only compiled code growing); the start figure is taken
+// after that has settled, so the check measures what the app keeps.
+const WARM_UP_CYCLES = 200;
+
 /**
  * Opens "Notícias" from the home grid, then its first news item, and goes back twice,
  * `cycles` times after a warm-up; gives the JS heap after a forced garbage collection before
- * and after.
+ * and after, and how much of the difference is compiled code.
  * Transitions are turned off so that the run measures the screens, not the animations.
  */
 export function memoryCheck(url, cycles = 200) {
@@ -79,18 +103,22 @@ export function memoryCheck(url, cycles = 200) {
       await page.evaluate(() => document.querySelector('ion-nav').pop());
       await waitForDepth(1);
     };
-    for (let i = 0; i < 50; i++) await cycle();
+    for (let i = 0; i < WARM_UP_CYCLES; i++) await cycle();
     await page.waitForTimeout(2000);
     const start = await heapAfterGc(cdp);
+    const codeAtStart = await compiledCode(cdp);
     for (let i = 0; i < cycles; i++) await cycle();
     await page.waitForTimeout(500);
     const end = await heapAfterGc(cdp);
+    const codeGrowth = (await compiledCode(cdp)) - codeAtStart;
     const screens = await page.evaluate(() => document.querySelectorAll('ion-nav > *').length);
     return {
       cycles,
       start,
       end,
       ratio: end / start,
+      warmUp: WARM_UP_CYCLES,
+      codeGrowth,
       screensLeft: screens,
       depth: await stackLength(),
     };

@@ -307,6 +307,7 @@ async function main() {
   out.push(
     `início ${kB(memory.start)}, depois de ${memory.cycles} ciclos ${kB(memory.end)}: ` +
       `${((memory.ratio - 1) * 100).toFixed(1)}% (meta: até 10%); telas na pilha: ${memory.depth}`,
+    `  após ${memory.warmUp} ciclos de aquecimento; código compilado pelo V8: ${kB(memory.codeGrowth)} da diferença`,
   );
   out.push('== JS inicial');
   out.push(

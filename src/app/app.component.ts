@@ -1,6 +1,7 @@
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
@@ -32,6 +33,9 @@ import { Navigator } from './navigator';
 import { notificationTarget, writePushToken } from './notifications';
 
 defineNav();
+
+/** How long the home screen, once in the stack, has to draw itself under the start-up picture. */
+const SHELL_GRACE_MS = 2_000;
 
 @Component({
   selector: 'app-root',
@@ -79,15 +83,22 @@ export class MyApp implements AfterViewInit {
   private readonly rootShown = new Promise<void>((resolve) => (this.rootCreated = resolve));
 
   constructor() {
-    void yieldToMain().then(() => this.menuReady.set(true));
+    const view = inject(ChangeDetectorRef);
+    void yieldToMain().then(() => {
+      this.menuReady.set(true);
+      view.detectChanges();
+    });
     this.initializeApp();
   }
 
   ngAfterViewInit(): void {
-    void this.navigator.attach(this.nav().nativeElement, this.rootPage).finally(() => {
-      removeStartupShell();
-      this.rootCreated();
-    });
+    // The home screen takes the start-up picture away once it is drawn; should it not come,
+    // the picture goes anyway rather than cover the app.
+    void this.navigator
+      .attach(this.nav().nativeElement, this.rootPage)
+      .then((shown) => setTimeout(removeStartupShell, shown ? SHELL_GRACE_MS : 0))
+      .catch(() => removeStartupShell())
+      .finally(() => this.rootCreated());
   }
 
   /**

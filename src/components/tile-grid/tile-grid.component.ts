@@ -6,7 +6,7 @@ import {
   inject,
   input,
   output,
-  effect,
+  type OnChanges,
 } from '@angular/core';
 
 export interface Tile<T> {
@@ -51,15 +51,13 @@ function iconPicture(icon: string): Node | null {
  * start-up; as ion-icons they would be nine components to create, render and check.
  */
 @Directive({ selector: '[appTileIcon]' })
-export class TileIconDirective {
+export class TileIconDirective implements OnChanges {
   readonly appTileIcon = input.required<string>();
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
-  constructor() {
-    effect(() => {
-      const picture = iconPicture(this.appTileIcon());
-      this.host.replaceChildren(...(picture ? [picture] : []));
-    });
+  ngOnChanges(): void {
+    const picture = iconPicture(this.appTileIcon());
+    this.host.replaceChildren(...(picture ? [picture] : []));
   }
 }
 
@@ -80,12 +78,12 @@ export class TileIconDirective {
   `,
   styleUrl: './tile-grid.component.scss',
 })
-export class TileGridComponent<T> {
+export class TileGridComponent<T> implements OnChanges {
   readonly label = input.required<string>();
   readonly tiles = input.required<readonly Tile<T>[]>();
   readonly chosen = output<T>();
 
-  constructor() {
-    effect(() => prepareIcons(this.tiles().map((tile) => tile.icon)));
+  ngOnChanges(): void {
+    prepareIcons(this.tiles().map((tile) => tile.icon));
   }
 }

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  Injector,
+  OnInit,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -15,6 +24,8 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { shareLink, Links } from '../../app/links';
+import { removeStartupShell } from '../../platform/prefetch';
+import { yieldToMain } from '../../platform/yield';
 import { Navigator } from '../../app/navigator';
 import { screenLoad } from '../../app/screen-load';
 import { PartnerBandComponent } from '../../components/partner-band/partner-band.component';
@@ -75,6 +86,23 @@ export class InicioPage implements OnInit {
     const parceiros = await this.api.getParceiros();
     this.banner_parceiros.set(Array.isArray(parceiros) ? parceiros : []);
   });
+
+  /**
+   * The title bar and the rest of the screen are drawn in two tasks, each short enough not to
+   * hold up a tap; the start-up picture covers the screen until both are on.
+   */
+  protected readonly bodyShown = signal(false);
+
+  constructor() {
+    const injector = inject(Injector);
+    const view = inject(ChangeDetectorRef);
+    void yieldToMain().then(() => {
+      this.bodyShown.set(true);
+      afterNextRender(() => removeStartupShell(), { injector });
+      // Drawn in this task, not in the next frame's, which draws the title bar's parts.
+      view.detectChanges();
+    });
+  }
 
   ngOnInit(): void {
     void this.load.run().then(() => this.navigator.preloadAll());
