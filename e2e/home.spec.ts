@@ -47,6 +47,8 @@ test('first launch: two requests with an empty identity, the carousel, nine tile
   await expect(page.locator('page-inicio app-banner-carousel img').first()).toBeVisible();
   await expect(page.locator('page-inicio .tile')).toHaveText(TILE_LABELS);
   await expect(page.getByText('Compartilhar academia')).toHaveCount(0);
+  // The bottom of the stack never has a screen to go back to.
+  await expect(page.locator('page-inicio ion-back-button')).toHaveCount(0);
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('dados_academia')))
     .toContain('"link"');

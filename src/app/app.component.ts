@@ -70,32 +70,50 @@ export class MyApp implements AfterViewInit {
   readonly menu = inject(ConfigProvider).getMenu();
   readonly pages = inject(ConfigProvider).getPages();
 
-  /** The side menu is drawn one task after the rest of the frame, still before the home. */
+  /**
+   * The frame, the navigation stack and the side menu are drawn in three tasks in a row, the
+   * menu still long before the home screen's code has arrived.
+   */
+  protected readonly navReady = signal(false);
   protected readonly menuReady = signal(false);
   /** Set once the side menu first starts to open. */
   protected readonly menuWanted = signal(false);
 
-  private readonly nav = viewChild.required<ElementRef<HTMLElement>>('nav');
+  private readonly nav = viewChild<ElementRef<HTMLElement>>('nav');
   private readonly sideMenu = viewChild(IonMenu);
 
   /** Settles once the home screen stands at the bottom of the stack. */
   private rootCreated: () => void = () => undefined;
   private readonly rootShown = new Promise<void>((resolve) => (this.rootCreated = resolve));
 
+  private readonly view = inject(ChangeDetectorRef);
+
   constructor() {
-    const view = inject(ChangeDetectorRef);
-    void yieldToMain().then(() => {
-      this.menuReady.set(true);
-      view.detectChanges();
-    });
     this.initializeApp();
   }
 
   ngAfterViewInit(): void {
+    void this.startUp();
+  }
+
+  private async startUp(): Promise<void> {
+    await yieldToMain();
+    this.navReady.set(true);
+    this.view.detectChanges();
+    const nav = this.nav();
+    void yieldToMain().then(() => {
+      this.menuReady.set(true);
+      this.view.detectChanges();
+    });
+    if (!nav) {
+      removeStartupShell();
+      this.rootCreated();
+      return;
+    }
     // The home screen takes the start-up picture away once it is drawn; should it not come,
     // the picture goes anyway rather than cover the app.
     void this.navigator
-      .attach(this.nav().nativeElement, this.rootPage)
+      .attach(nav.nativeElement, this.rootPage)
       .then((shown) => setTimeout(removeStartupShell, shown ? SHELL_GRACE_MS : 0))
       .catch(() => removeStartupShell())
       .finally(() => this.rootCreated());

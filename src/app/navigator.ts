@@ -41,7 +41,8 @@ export class Navigator {
   /**
    * Called once by the root component with its navigation stack. The root screen's code
    * comes in its own chunk too, so that starting the app and drawing its first screen are
-   * two shorter tasks rather than one long one.
+   * two shorter tasks rather than one long one. The root screen is told it is the root (its
+   * `root` input, if it has one).
    */
   async attach(nav: HTMLElement, root: ScreenName): Promise<boolean> {
     this.nav = nav as IonNavElement;
@@ -51,7 +52,7 @@ export class Navigator {
     if (!component) return false;
     // Evaluating the screen's code and creating the screen: two tasks again.
     await yieldToMain();
-    return this.nav.setRoot(component);
+    return this.nav.setRoot(component, { root: true });
   }
 
   /** Resolves a screen's class; undefined (and a log line) while that screen is not built. */

@@ -28,7 +28,9 @@ defineBackButton();
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
-        <ion-back-button text="" aria-label="Voltar"></ion-back-button>
+        @if (back()) {
+          <ion-back-button text="" aria-label="Voltar"></ion-back-button>
+        }
         @if (menu()) {
           <ion-menu-button aria-label="Abrir menu"></ion-menu-button>
         }
@@ -53,4 +55,6 @@ defineBackButton();
 export class PageHeaderComponent {
   readonly titulo = input<unknown>('');
   readonly menu = input(false, { transform: booleanAttribute });
+  /** False for the screen at the bottom of the stack, which never has one to go back to. */
+  readonly back = input(true, { transform: booleanAttribute });
 }

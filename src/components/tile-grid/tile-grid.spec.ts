@@ -7,7 +7,7 @@ import { TileGridComponent, type Tile } from './tile-grid.component';
   imports: [TileGridComponent],
   template: `<app-tile-grid label="Atalhos" [tiles]="tiles()" (chosen)="chosen.push($event)" />`,
 })
-class Host {
+class HostComponent {
   readonly tiles = signal<Tile<string>[]>([]);
   readonly chosen: string[] = [];
 }
@@ -15,7 +15,7 @@ class Host {
 const SVG = 'data:image/svg+xml;utf8,';
 
 function render(tiles: Tile<string>[]) {
-  const fixture = TestBed.createComponent(Host);
+  const fixture = TestBed.createComponent(HostComponent);
   fixture.componentInstance.tiles.set(tiles);
   fixture.detectChanges();
   const buttons = [...fixture.nativeElement.querySelectorAll('button.tile')] as HTMLElement[];

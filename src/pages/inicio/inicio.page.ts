@@ -6,6 +6,7 @@ import {
   OnInit,
   afterNextRender,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -67,6 +68,9 @@ export class InicioPage implements OnInit {
   private readonly api = inject(ApiProvider);
   private readonly navigator = inject(Navigator);
   private readonly links = inject(Links);
+
+  /** Set when the home is the bottom of the stack (the app's start), not pushed on top. */
+  readonly root = input(false);
 
   readonly pages = inject(ConfigProvider).getPages();
   readonly dados_academia: JsonRecord = inject(StorageProvider).getLocalData('dados_academia');
