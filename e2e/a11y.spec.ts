@@ -4,6 +4,7 @@ import {
   SIGNED_IN,
   launch,
   openFromMenu,
+  openMenu,
   seedStorage,
   settled,
   stackLength,
@@ -124,9 +125,8 @@ const SCREENS: Screen[] = [
     name: 'Menu lateral',
     reach: async (page) => {
       await settled(page);
-      await topScreen(page).getByRole('button', { name: 'Abrir menu' }).click();
+      await openMenu(page);
       const menu = page.locator('ion-menu');
-      await expect(menu).toHaveClass(/show-menu/);
       await expect(menu.locator('ion-item')).toHaveCount(10);
       await settled(page);
       return menu;

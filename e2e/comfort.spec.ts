@@ -1,5 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { SIGNED_IN, launch, openFromMenu, seedStorage, settled, topScreen } from './support';
+import {
+  SIGNED_IN,
+  launch,
+  openFromMenu,
+  openMenu,
+  seedStorage,
+  settled,
+  topScreen,
+} from './support';
 
 /** Screenshots to look at, beside this run's own results. */
 const SHOTS = `.e2e/${process.env.E2E_PORT ?? '8123'}/shots`;
@@ -118,9 +126,7 @@ for (const mode of MODES) {
     test('the side menu reads well', async ({ page }) => {
       await launch(page);
       await settled(page);
-      await topScreen(page).getByRole('button', { name: 'Abrir menu' }).click();
-      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-      await settled(page);
+      await openMenu(page);
       if (mode.colorScheme === 'dark') expect(await lightSurfaces(page)).toEqual([]);
       await page.screenshot({ path: `${SHOTS}/${mode.name}-menu.png`, animations: 'disabled' });
     });
@@ -171,9 +177,8 @@ test.describe('pictures that fail to load', () => {
     expect(await brokenImages(page)).toEqual([]);
 
     await settled(page);
-    await topScreen(page).getByRole('button', { name: 'Abrir menu' }).click();
+    await openMenu(page);
     const menu = page.locator('ion-menu');
-    await expect(menu).toHaveClass(/show-menu/);
     await expect(menu.getByRole('img', { name: 'Logo' })).toBeVisible();
     expect(await placeholders(menu)).toEqual([{ width: 64, height: 64 }]);
     expect(await brokenImages(page)).toEqual([]);

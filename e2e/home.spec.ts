@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import {
   DEMO_TOKEN,
   launch,
+  openMenu,
   openNotification,
   openedWindows,
   recordApiRequests,
@@ -127,10 +128,8 @@ test('the side menu shows the brand and its ten entries; "Home" pushes a home wi
 }) => {
   await launch(page);
   await settled(page);
-  await topScreen(page).getByRole('button', { name: 'Abrir menu' }).click();
+  await openMenu(page);
   const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
-  await settled(page);
   await expect(menu.locator('ion-title')).toHaveText('Menu');
   await expect(menu.getByAltText('Logo')).toBeVisible();
   await expect(menu.locator('.brand-lines')).toContainText(['Dravonte']);

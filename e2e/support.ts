@@ -59,9 +59,7 @@ export async function openNotification(page: Page, notification: unknown): Promi
 export async function openFromMenu(page: Page, label: string): Promise<void> {
   const menu = page.locator('ion-menu');
   await settled(page);
-  await topScreen(page).getByRole('button', { name: 'Abrir menu' }).click();
-  await expect(menu).toHaveClass(/show-menu/);
-  await settled(page);
+  await openMenu(page);
   await menu.locator('ion-item', { hasText: label }).click();
   await expect(menu).not.toHaveClass(/show-menu/);
   await settled(page);
@@ -107,6 +105,21 @@ export async function settled(page: Page): Promise<void> {
       ),
     )
     .toBe(true);
+}
+
+/** Taps the top screen's menu button and waits until the side menu has finished opening. */
+export async function openMenu(page: Page): Promise<void> {
+  await topScreen(page).getByRole('button', { name: 'Abrir menu' }).click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // Its content is drawn as it starts to open; isOpen() turns true once the slide has ended.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen(),
+      ),
+    )
+    .toBe(true);
+  await settled(page);
 }
 
 /** Taps the top screen's back arrow and waits for the stack to be `depth` screens deep. */
