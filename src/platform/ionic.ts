@@ -5,3 +5,8 @@ export function setupIonic(): void {
   document.documentElement.classList.add('ion-ce');
   initialize({ swipeBackEnabled: false, mode: 'md' });
 }
+
+/** The text of an Ionic input or textarea event. */
+export function inputText(event: Event): string {
+  return (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+}

@@ -1,6 +1,5 @@
 import { Directive, OnInit, input, signal } from '@angular/core';
-import type { JsonRecord } from '../../providers/records';
-import { fieldText } from './content-list';
+import { fieldText, type JsonRecord } from '../../providers/records';
 
 /**
  * A detail screen: when created it looks its record up by the `id` it was opened with, in

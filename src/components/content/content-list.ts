@@ -46,8 +46,6 @@ export const CONTENT_LIST_IMPORTS = [
   RecordImageComponent,
 ];
 
-export { fieldText };
-
 /**
  * A list screen: once its view is built it asks for its list under the overlay, then shows
  * one card per record, or its empty text. A tap on a card's image or title opens the detail.

@@ -2,10 +2,9 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AppImageComponent } from '../../components/app-image/app-image.component';
 import { ContactLinesComponent } from '../../components/contact-lines/contact-lines.component';
-import { fieldText } from '../../components/content/content-list';
 import { FormattedTextComponent } from '../../components/formatted-text/formatted-text.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
-import type { JsonRecord } from '../../providers/records';
+import { fieldText, type JsonRecord } from '../../providers/records';
 import { StorageProvider } from '../../providers/storage/storage';
 
 /** The gym's details, from the record stored on the phone; no request. */

@@ -5,12 +5,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { screenLoad } from '../../app/screen-load';
-import { fieldText } from '../../components/content/content-list';
 import { LoadErrorComponent } from '../../components/load-error/load-error.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { DiagnosticsLog } from '../../platform/log';
 import { ApiProvider } from '../../providers/api/api';
-import { isEmpty, isRecord, type JsonRecord } from '../../providers/records';
+import { fieldText, isEmpty, isRecord, type JsonRecord } from '../../providers/records';
 
 @Component({
   selector: 'page-aniversariantes',

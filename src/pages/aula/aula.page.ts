@@ -7,10 +7,17 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { Alerts } from '../../app/alerts';
 import { LoadingOverlay } from '../../app/loading-overlay';
 import { ContentDetailPage } from '../../components/content/content-detail';
-import { CONTENT_LIST_IMPORTS, fieldText } from '../../components/content/content-list';
+import { CONTENT_LIST_IMPORTS } from '../../components/content/content-list';
 import { DiagnosticsLog } from '../../platform/log';
 import { ApiProvider } from '../../providers/api/api';
-import { isEmpty, isPresent, isRecord, type Json, type RecordId } from '../../providers/records';
+import {
+  fieldText,
+  isEmpty,
+  isPresent,
+  isRecord,
+  type Json,
+  type RecordId,
+} from '../../providers/records';
 import { StorageProvider } from '../../providers/storage/storage';
 
 export const REFUSED_BOOKING = 'Não foi possível agendar este horário. Tente novamente.';

@@ -15,6 +15,7 @@ import { defineCustomElement as defineTextarea } from '@ionic/core/components/io
 import { LoadingOverlay } from '../../app/loading-overlay';
 import { Navigator } from '../../app/navigator';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { inputText } from '../../platform/ionic';
 import { ApiProvider } from '../../providers/api/api';
 import { isPresent, type JsonRecord, type RecordId } from '../../providers/records';
 import { StorageProvider } from '../../providers/storage/storage';
@@ -26,10 +27,6 @@ export interface NovaCritica {
   assunto: string;
   mensagem: string;
   usuario: RecordId;
-}
-
-function inputText(event: Event): string {
-  return (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
 }
 
 /** The member's id as stored, or undefined for a visitor. */

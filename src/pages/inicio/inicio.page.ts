@@ -2,9 +2,7 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
-  Injector,
   OnInit,
-  afterNextRender,
   inject,
   input,
   signal,
@@ -98,13 +96,12 @@ export class InicioPage implements OnInit {
   protected readonly bodyShown = signal(false);
 
   constructor() {
-    const injector = inject(Injector);
     const view = inject(ChangeDetectorRef);
     void yieldToMain().then(() => {
       this.bodyShown.set(true);
-      afterNextRender(() => removeStartupShell(), { injector });
       // Drawn in this task, not in the next frame's, which draws the title bar's parts.
       view.detectChanges();
+      removeStartupShell();
     });
   }
 

@@ -4,7 +4,8 @@ import { LoadingOverlay } from '../../app/loading-overlay';
 import { Navigator } from '../../app/navigator';
 import { KeyValueStorage } from '../../platform/storage';
 import { FakeKeyValueStorage, TEST_TOKEN, provideTestPlatform } from '../../platform/testing/fakes';
-import { ModalCadastroPage, cadastroRules, type UserCadastro } from './modal-cadastro.page';
+import type { UserCadastro } from '../../providers/api/api';
+import { ModalCadastroPage, cadastroRules } from './modal-cadastro.page';
 
 const CADASTRO_URL = `https://gym.test/api/cadastro?cadastro=&api_token=${TEST_TOKEN}`;
 const flushMicrotasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -15,20 +15,12 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { LoadingOverlay } from '../../app/loading-overlay';
 import { Navigator } from '../../app/navigator';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
-import { ApiProvider } from '../../providers/api/api';
+import { inputText } from '../../platform/ionic';
+import { ApiProvider, type UserCadastro } from '../../providers/api/api';
 import { isPresent, type JsonRecord } from '../../providers/records';
 import { StorageProvider } from '../../providers/storage/storage';
 
 defineInput();
-
-export interface UserCadastro {
-  name: string;
-  email: string;
-  cpf: string;
-  password: string;
-  confirm: string;
-  token: string;
-}
 
 export type CadastroField = Exclude<keyof UserCadastro, 'token'>;
 
@@ -76,10 +68,6 @@ const FIELDS: readonly FieldRow[] = [
   { name: 'password', placeholder: 'Senha', type: 'password', required: true },
   { name: 'confirm', placeholder: 'Confirme a senha', type: 'password', required: true },
 ];
-
-function inputText(event: Event): string {
-  return (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
-}
 
 @Component({
   selector: 'page-modal-cadastro',

@@ -15,23 +15,13 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { LoadingOverlay } from '../../app/loading-overlay';
 import { Navigator } from '../../app/navigator';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { inputText } from '../../platform/ionic';
 import { DeviceShell } from '../../platform/device';
-import { ApiProvider, loginSucceeded } from '../../providers/api/api';
+import { ApiProvider, loginSucceeded, type UserLogin } from '../../providers/api/api';
 import { isPresent, type JsonRecord } from '../../providers/records';
 import { StorageProvider } from '../../providers/storage/storage';
 
 defineInput();
-
-export interface UserLogin {
-  username: string;
-  password: string;
-  token: string;
-}
-
-/** The text of an Ionic input event. */
-function inputText(event: Event): string {
-  return (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
-}
 
 @Component({
   selector: 'page-modal-login',

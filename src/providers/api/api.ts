@@ -35,6 +35,23 @@ const MEMBER_KEPT: readonly MemberKept[] = [
   'historico_criticas',
 ];
 
+/** What the sign-in form sends. */
+export interface UserLogin {
+  username: string;
+  password: string;
+  token: string;
+}
+
+/** What the registration form sends. */
+export interface UserCadastro {
+  name: string;
+  email: string;
+  cpf: string;
+  password: string;
+  confirm: string;
+  token: string;
+}
+
 /** A list reply's field: a list of records, or an empty value that means nothing to show. */
 export type ListResult = Json[] | Json;
 
@@ -164,11 +181,7 @@ export class ApiProvider {
    * with `logado`), so a refusal neither wipes the stored push identifier nor leaves an `id`
    * behind; a success without `token` keeps the one stored. Hands the record over either way.
    */
-  async login(userLogin: {
-    username: string;
-    password: string;
-    token: string;
-  }): Promise<JsonRecord> {
+  async login(userLogin: UserLogin): Promise<JsonRecord> {
     const { username, password, token } = userLogin;
     // Members in the order the server documents, whatever the caller's record holds.
     const reply = await this.request('POST', 'login?login=', { username, password, token });
@@ -186,14 +199,7 @@ export class ApiProvider {
   }
 
   /** Sends a registration request; it never signs anyone in. */
-  async cadastro(userCadastro: {
-    name: string;
-    email: string;
-    cpf: string;
-    password: string;
-    confirm: string;
-    token: string;
-  }): Promise<JsonRecord> {
+  async cadastro(userCadastro: UserCadastro): Promise<JsonRecord> {
     const { name, email, cpf, password, confirm, token } = userCadastro;
     const reply = await this.request('POST', 'cadastro?cadastro=', {
       name,
