@@ -2,11 +2,17 @@
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
+const capacitorOnlyInPlatform = {
+  group: ['@capacitor/*'],
+  message: 'Only src/platform talks to Capacitor.',
+};
+const appLayerOnTop = {
+  group: ['**/app/*', '**/app'],
+  message: 'src/app sits on top: screens, parts, providers and platform never import it.',
+};
+
 const platformOnly = {
-  'no-restricted-imports': [
-    'error',
-    { patterns: [{ group: ['@capacitor/*'], message: 'Only src/platform talks to Capacitor.' }] },
-  ],
+  'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform, appLayerOnTop] }],
   'no-restricted-globals': [
     'error',
     { name: 'window', message: 'Only src/platform touches window.' },
@@ -43,6 +49,23 @@ export default tseslint.config(
   {
     files: ['src/platform/**/*.ts', 'src/**/*.spec.ts', 'src/test-setup.ts'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+  },
+  {
+    // The app layer sits on top: screens, parts and services never reach up into it.
+    files: ['src/platform/**/*.ts', 'src/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [appLayerOnTop],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/main.ts', 'src/app/**/*.ts'],
+    ignores: ['src/app/**/*.spec.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform] }] },
   },
   {
     files: ['src/**/*.html'],

@@ -29,8 +29,8 @@ import { ApiConfigProvider } from '../providers/api-config/api-config';
 import { ApiProvider } from '../providers/api/api';
 import { ConfigProvider, type PageRow } from '../providers/config/config';
 import { yieldToMain } from '../platform/yield';
-import { Navigator } from './navigator';
-import { notificationTarget, writePushToken } from './notifications';
+import { ScreenStack } from '../providers/ui/screen-stack';
+import { notificationTarget, writePushToken } from '../providers/ui/notifications';
 
 defineNav();
 
@@ -63,7 +63,7 @@ export class MyApp implements AfterViewInit {
   private readonly push = inject(PushClient);
   private readonly storage = inject(KeyValueStorage);
   private readonly log = inject(DiagnosticsLog);
-  private readonly navigator = inject(Navigator);
+  private readonly navigator = inject(ScreenStack);
 
   /** The screen at the bottom of the stack, by registry name. */
   readonly rootPage = 'InicioPage' as const;
@@ -79,7 +79,7 @@ export class MyApp implements AfterViewInit {
   /** Set once the side menu first starts to open. */
   protected readonly menuWanted = signal(false);
 
-  private readonly nav = viewChild<ElementRef<HTMLElement>>('nav');
+  private readonly nav = viewChild<ElementRef<HTMLIonNavElement>>('nav');
   private readonly sideMenu = viewChild(IonMenu);
 
   /** Settles once the home screen stands at the bottom of the stack. */

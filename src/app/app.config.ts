@@ -15,7 +15,8 @@ import { providePlatform } from '../platform/providers';
 import { KeyValueStorage } from '../platform/storage';
 import { setupIonic } from '../platform/ionic';
 import { yieldToMain } from '../platform/yield';
-import { Navigator } from './navigator';
+import { SCREEN_TABLE, ScreenStack } from '../providers/ui/screen-stack';
+import { SCREENS } from './screens';
 
 /** Given by the build (scripts/build.mjs) from the gym's settings. */
 declare const GYM_BUILD: BuildSettings;
@@ -32,7 +33,7 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * with the screens' code prepared just after it. Angular's "when stable" comes too early here:
  * neither the home screen's chunk nor the early partners request counts as pending work.
  */
-function afterStartUp(appRef: ApplicationRef, navigator: Navigator): () => Observable<unknown> {
+function afterStartUp(appRef: ApplicationRef, navigator: ScreenStack): () => Observable<unknown> {
   const latest = pause(30_000);
   return () =>
     race(
@@ -52,6 +53,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withFetch()),
     { provide: BUILD_SETTINGS, useValue: GYM_BUILD },
+    { provide: SCREEN_TABLE, useValue: SCREENS },
     ...providePlatform(GYM_BUILD),
     provideAppInitializer(async () => {
       const storage = inject(KeyValueStorage);
@@ -66,7 +68,7 @@ export const appConfig: ApplicationConfig = {
       provide: SwRegistrationOptions,
       useFactory: (): SwRegistrationOptions => ({
         enabled: !isDevMode(),
-        registrationStrategy: afterStartUp(inject(ApplicationRef), inject(Navigator)),
+        registrationStrategy: afterStartUp(inject(ApplicationRef), inject(ScreenStack)),
       }),
     },
   ],

@@ -1,50 +1,12 @@
 import type { Type } from '@angular/core';
-
-/** Every screen of the app, by registry name (its class name). */
-export type ScreenName =
-  | 'AtualizarPerfilPage'
-  | 'EvolucaoPage'
-  | 'TreinoDiaExercicioPage'
-  | 'TreinoDiaPage'
-  | 'TreinoPage'
-  | 'ParceiroPage'
-  | 'ParceirosPage'
-  | 'AlimentacaoPage'
-  | 'AulaPage'
-  | 'AulasPage'
-  | 'PerfilPage'
-  | 'DicaPage'
-  | 'DicasPage'
-  | 'NoticiaPage'
-  | 'NoticiasPage'
-  | 'ProdutoPage'
-  | 'ProdutosPage'
-  | 'AcademiaPage'
-  | 'AniversariantesPage'
-  | 'CriticasPage'
-  | 'InicioPage'
-  | 'CriticasHistoricoPage'
-  | 'ModalCadastroPage'
-  | 'ModalExercicioPage'
-  | 'ModalLoginPage';
-
-export interface ScreenEntry {
-  /** Lower-case hyphenated name: the screen's folder under src/pages and its address. */
-  segment: string;
-  /** Prepared ahead of first use, after the first screen is on. */
-  priority: 'low';
-  /** Screens placed beneath it when it is opened by its address. */
-  defaultHistory: ScreenName[];
-  /** The screen's code, fetched on first use; absent while the screen is not built yet. */
-  load?: () => Promise<Type<unknown>>;
-}
+import type { ScreenEntry, ScreenTable } from '../providers/ui/screen-stack';
 
 function entry(segment: string, load?: () => Promise<Type<unknown>>): ScreenEntry {
   return { segment, priority: 'low', defaultHistory: [], load };
 }
 
 /** The screen registry, in its fixed order. */
-export const SCREENS: Readonly<Record<ScreenName, ScreenEntry>> = {
+export const SCREENS: ScreenTable = {
   AtualizarPerfilPage: entry('atualizar-perfil', () =>
     import('../pages/atualizar-perfil/atualizar-perfil.page').then((m) => m.AtualizarPerfilPage),
   ),

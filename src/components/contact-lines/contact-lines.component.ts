@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { logoFacebook, logoInstagram, logoTwitter } from 'ionicons/icons';
-import { Links, mailtoLink, telLink } from '../../app/links';
+import { Links, mailtoLink, telLink } from '../../providers/ui/links';
 import { fieldText, isPresent, type JsonRecord } from '../../providers/records';
 
 const SOCIAL = [

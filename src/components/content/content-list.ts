@@ -4,9 +4,9 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Navigator } from '../../app/navigator';
-import { screenLoad } from '../../app/screen-load';
-import type { ScreenName } from '../../app/screens';
+import { ScreenStack } from '../../providers/ui/screen-stack';
+import { screenLoad } from '../../providers/ui/screen-load';
+import type { ScreenName } from '../../providers/ui/screen-names';
 import { ApiProvider, type ListResult } from '../../providers/api/api';
 import { fieldText, isEmpty, isRecord, type Json } from '../../providers/records';
 import { FormattedTextComponent } from '../formatted-text/formatted-text.component';
@@ -54,7 +54,7 @@ export const CONTENT_LIST_IMPORTS = [
 export abstract class ContentListPage implements AfterViewInit {
   protected abstract readonly pair: ContentList;
   private readonly api = inject(ApiProvider);
-  private readonly navigator = inject(Navigator);
+  private readonly navigator = inject(ScreenStack);
 
   /** The list as received; unset until the reply arrives. */
   protected readonly list = signal<ListResult | undefined>(undefined);

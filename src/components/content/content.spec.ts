@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import type { Type } from '@angular/core';
-import { Navigator } from '../../app/navigator';
-import { LoadingOverlay } from '../../app/loading-overlay';
+import { ScreenStack } from '../../providers/ui/screen-stack';
+import { LoadingOverlay } from '../../providers/ui/loading-overlay';
 import { provideTestPlatform, TEST_TOKEN } from '../../platform/testing/fakes';
 import { DicaPage } from '../../pages/dica/dica.page';
 import { DicasPage } from '../../pages/dicas/dicas.page';
@@ -81,7 +81,7 @@ describe('content list and detail screens', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideTestPlatform(),
-        { provide: Navigator, useValue: { push: (...args: unknown[]) => pushed.push(args) } },
+        { provide: ScreenStack, useValue: { push: (...args: unknown[]) => pushed.push(args) } },
         { provide: LoadingOverlay, useValue: { show: () => () => undefined } },
       ],
     });

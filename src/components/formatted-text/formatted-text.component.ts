@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import DOMPurify from 'dompurify';
-import { Links } from '../../app/links';
+import { Links } from '../../providers/ui/links';
 
 const PURIFY_CONFIG = {
   FORBID_TAGS: [

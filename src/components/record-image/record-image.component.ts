@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
-import { webAddress } from '../../app/links';
+import { webAddress } from '../../providers/ui/links';
 
 /**
  * An image from a server record: loaded lazily, only from a web address, and a neutral

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { screenLoad } from '../../app/screen-load';
+import { screenLoad } from '../../providers/ui/screen-load';
 import { FormattedTextComponent } from '../../components/formatted-text/formatted-text.component';
 import { LoadErrorComponent } from '../../components/load-error/load-error.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';

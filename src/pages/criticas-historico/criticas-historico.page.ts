@@ -11,8 +11,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Navigator } from '../../app/navigator';
-import { screenLoad } from '../../app/screen-load';
+import { ScreenStack } from '../../providers/ui/screen-stack';
+import { screenLoad } from '../../providers/ui/screen-load';
 import { LoadErrorComponent } from '../../components/load-error/load-error.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiProvider, type ListResult } from '../../providers/api/api';
@@ -43,7 +43,7 @@ export class CriticasHistoricoPage implements OnInit {
   }
 
   private readonly api = inject(ApiProvider);
-  private readonly navigator = inject(Navigator);
+  private readonly navigator = inject(ScreenStack);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   readonly historico = signal<ListResult | undefined>(undefined);

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { LoadingOverlay } from '../../app/loading-overlay';
-import { Navigator } from '../../app/navigator';
+import { LoadingOverlay } from '../../providers/ui/loading-overlay';
+import { ScreenStack } from '../../providers/ui/screen-stack';
 import { KeyValueStorage } from '../../platform/storage';
 import { FakeKeyValueStorage, provideTestPlatform } from '../../platform/testing/fakes';
 import { CriticasPage } from './criticas.page';
@@ -13,7 +13,7 @@ function setup(usuario?: string) {
   TestBed.configureTestingModule({
     providers: [
       provideTestPlatform(),
-      { provide: Navigator, useValue: navigator },
+      { provide: ScreenStack, useValue: navigator },
       { provide: LoadingOverlay, useValue: { show: () => () => undefined } },
     ],
   });
@@ -79,6 +79,6 @@ describe('CriticasPage', () => {
     storage.set('usuario', '{"token":"push-1"}');
     expect(page.membro).toBe(true);
     page.openCriticasModal();
-    expect(TestBed.inject(Navigator).present).toHaveBeenCalledWith('CriticasHistoricoPage');
+    expect(TestBed.inject(ScreenStack).present).toHaveBeenCalledWith('CriticasHistoricoPage');
   });
 });

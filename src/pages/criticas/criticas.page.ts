@@ -12,8 +12,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
-import { LoadingOverlay } from '../../app/loading-overlay';
-import { Navigator } from '../../app/navigator';
+import { LoadingOverlay } from '../../providers/ui/loading-overlay';
+import { ScreenStack } from '../../providers/ui/screen-stack';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { inputText } from '../../platform/ionic';
 import { ApiProvider } from '../../providers/api/api';
@@ -45,7 +45,7 @@ function memberId(usuario: JsonRecord): RecordId | undefined {
 })
 export class CriticasPage {
   private readonly api = inject(ApiProvider);
-  private readonly navigator = inject(Navigator);
+  private readonly navigator = inject(ScreenStack);
   private readonly overlay = inject(LoadingOverlay);
 
   /** Read once: a later logout does not change this screen. */

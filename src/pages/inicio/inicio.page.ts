@@ -22,11 +22,11 @@ import {
   personCircleOutline,
   shareSocialOutline,
 } from 'ionicons/icons';
-import { shareLink, Links } from '../../app/links';
+import { shareLink, Links } from '../../providers/ui/links';
 import { removeStartupShell } from '../../platform/prefetch';
 import { yieldToMain } from '../../platform/yield';
-import { Navigator } from '../../app/navigator';
-import { screenLoad } from '../../app/screen-load';
+import { ScreenStack } from '../../providers/ui/screen-stack';
+import { screenLoad } from '../../providers/ui/screen-load';
 import { PartnerBandComponent } from '../../components/partner-band/partner-band.component';
 import { TileGridComponent, type Tile } from '../../components/tile-grid/tile-grid.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
@@ -64,7 +64,7 @@ const TILES: readonly { key: PageKey; icon: string }[] = [
 })
 export class InicioPage implements OnInit {
   private readonly api = inject(ApiProvider);
-  private readonly navigator = inject(Navigator);
+  private readonly navigator = inject(ScreenStack);
   private readonly links = inject(Links);
 
   /** Set when the home is the bottom of the stack (the app's start), not pushed on top. */

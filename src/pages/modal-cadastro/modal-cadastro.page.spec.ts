@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { LoadingOverlay } from '../../app/loading-overlay';
-import { Navigator } from '../../app/navigator';
+import { LoadingOverlay } from '../../providers/ui/loading-overlay';
+import { ScreenStack } from '../../providers/ui/screen-stack';
 import { KeyValueStorage } from '../../platform/storage';
 import { FakeKeyValueStorage, TEST_TOKEN, provideTestPlatform } from '../../platform/testing/fakes';
 import type { UserCadastro } from '../../providers/api/api';
@@ -75,7 +75,7 @@ describe('ModalCadastroPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTestPlatform(),
-        { provide: Navigator, useValue: navigator },
+        { provide: ScreenStack, useValue: navigator },
         { provide: LoadingOverlay, useValue: { show: () => () => undefined } },
       ],
     });

@@ -11,8 +11,8 @@ import {
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Links, webAddress } from '../../app/links';
-import { Navigator } from '../../app/navigator';
+import { Links, webAddress } from '../../providers/ui/links';
+import { ScreenStack } from '../../providers/ui/screen-stack';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { isPresent } from '../../providers/records';
 
@@ -46,7 +46,7 @@ export class ModalExercicioPage {
   }
 
   private readonly host = inject(ElementRef);
-  private readonly navigator = inject(Navigator);
+  private readonly navigator = inject(ScreenStack);
   private readonly links = inject(Links);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly appOrigin = inject(DOCUMENT).location?.origin ?? '';

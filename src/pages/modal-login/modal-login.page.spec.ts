@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { LoadingOverlay } from '../../app/loading-overlay';
-import { Navigator } from '../../app/navigator';
+import { LoadingOverlay } from '../../providers/ui/loading-overlay';
+import { ScreenStack } from '../../providers/ui/screen-stack';
 import { DeviceShell } from '../../platform/device';
 import { KeyValueStorage } from '../../platform/storage';
 import {
@@ -21,7 +21,7 @@ function setup(usuario?: string) {
   TestBed.configureTestingModule({
     providers: [
       provideTestPlatform(),
-      { provide: Navigator, useValue: navigator },
+      { provide: ScreenStack, useValue: navigator },
       {
         provide: LoadingOverlay,
         useValue: {

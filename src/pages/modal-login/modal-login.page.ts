@@ -12,8 +12,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { LoadingOverlay } from '../../app/loading-overlay';
-import { Navigator } from '../../app/navigator';
+import { LoadingOverlay } from '../../providers/ui/loading-overlay';
+import { ScreenStack } from '../../providers/ui/screen-stack';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { inputText } from '../../platform/ionic';
 import { DeviceShell } from '../../platform/device';
@@ -37,7 +37,7 @@ export class ModalLoginPage {
   }
 
   private readonly api = inject(ApiProvider);
-  private readonly navigator = inject(Navigator);
+  private readonly navigator = inject(ScreenStack);
   private readonly overlay = inject(LoadingOverlay);
   private readonly device = inject(DeviceShell);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);

@@ -17,9 +17,9 @@ import {
   restaurantOutline,
   trendingUpOutline,
 } from 'ionicons/icons';
-import { LoadingOverlay } from '../../app/loading-overlay';
-import { Navigator } from '../../app/navigator';
-import { screenLoad } from '../../app/screen-load';
+import { LoadingOverlay } from '../../providers/ui/loading-overlay';
+import { ScreenStack } from '../../providers/ui/screen-stack';
+import { screenLoad } from '../../providers/ui/screen-load';
 import { PartnerBandComponent } from '../../components/partner-band/partner-band.component';
 import { TileGridComponent, type Tile } from '../../components/tile-grid/tile-grid.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
@@ -71,7 +71,7 @@ function text(record: JsonRecord, field: string): string {
 export class PerfilPage implements OnInit {
   private readonly api = inject(ApiProvider);
   private readonly storage = inject(StorageProvider);
-  private readonly navigator = inject(Navigator);
+  private readonly navigator = inject(ScreenStack);
   private readonly overlay = inject(LoadingOverlay);
   private readonly whatsapp = inject(WhatsAppShare);
 

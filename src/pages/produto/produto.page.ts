@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { Links } from '../../app/links';
+import { Links } from '../../providers/ui/links';
 import {
   BannerCarouselComponent,
   type Slide,

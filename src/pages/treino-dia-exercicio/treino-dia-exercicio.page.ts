@@ -13,8 +13,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { Navigator } from '../../app/navigator';
-import { screenLoad } from '../../app/screen-load';
+import { ScreenStack } from '../../providers/ui/screen-stack';
+import { screenLoad } from '../../providers/ui/screen-load';
 import { FormattedTextComponent } from '../../components/formatted-text/formatted-text.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiProvider } from '../../providers/api/api';
@@ -32,7 +32,7 @@ defineCheckbox();
 })
 export class TreinoDiaExercicioPage implements OnInit {
   private readonly api = inject(ApiProvider);
-  private readonly navigator = inject(Navigator);
+  private readonly navigator = inject(ScreenStack);
 
   readonly dia_id = input<unknown>();
   readonly exercicio_id = input<unknown>();

@@ -1,4 +1,4 @@
-import { publicShareLink } from '../../app/links';
+import { publicShareLink } from '../../providers/ui/links';
 import { treinoDia } from './treino-dia.page';
 
 describe('treinoDia', () => {

@@ -7,9 +7,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { shareSocialOutline } from 'ionicons/icons';
-import { Links, publicShareLink } from '../../app/links';
-import { Navigator } from '../../app/navigator';
-import { screenLoad } from '../../app/screen-load';
+import { Links, publicShareLink } from '../../providers/ui/links';
+import { ScreenStack } from '../../providers/ui/screen-stack';
+import { screenLoad } from '../../providers/ui/screen-load';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiConfigProvider } from '../../providers/api-config/api-config';
 import { ApiProvider } from '../../providers/api/api';
@@ -61,7 +61,7 @@ export function treinoDia(day: JsonRecord): TreinoDia {
 export class TreinoDiaPage implements OnInit {
   private readonly api = inject(ApiProvider);
   private readonly config = inject(ApiConfigProvider);
-  private readonly navigator = inject(Navigator);
+  private readonly navigator = inject(ScreenStack);
   private readonly links = inject(Links);
 
   readonly id = input<unknown>();

@@ -3,8 +3,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { Navigator } from '../../app/navigator';
-import { screenLoad } from '../../app/screen-load';
+import { ScreenStack } from '../../providers/ui/screen-stack';
+import { screenLoad } from '../../providers/ui/screen-load';
 import { LoadErrorComponent } from '../../components/load-error/load-error.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiProvider } from '../../providers/api/api';
@@ -36,7 +36,7 @@ export function isTrainingDay(day: JsonRecord): boolean {
 })
 export class TreinoPage implements OnInit {
   private readonly api = inject(ApiProvider);
-  private readonly navigator = inject(Navigator);
+  private readonly navigator = inject(ScreenStack);
 
   /** The days in reply order; false when there is no sheet. */
   readonly treino = signal<JsonRecord[] | false | undefined>(undefined);

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { ScreenName } from '../../app/screens';
+import type { ScreenName } from '../ui/screen-names';
 
 export interface PageRow {
   title: string;

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStorage } from '../../platform/storage';
 import { FakeKeyValueStorage, provideTestPlatform } from '../../platform/testing/fakes';
-import { writePushToken } from '../../app/notifications';
+import { writePushToken } from '../ui/notifications';
 import { StorageProvider } from './storage';
 
 describe('StorageProvider', () => {

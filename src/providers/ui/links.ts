@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ExternalBrowser } from '../platform/device';
-import { DiagnosticsLog } from '../platform/log';
-import { isPresent } from '../providers/records';
+import { ExternalBrowser } from '../../platform/device';
+import { DiagnosticsLog } from '../../platform/log';
+import { isPresent } from '../records';
 
 const SHARE_PAGE = 'https://www.facebook.com/sharer/sharer.php?u=';
 

@@ -1,9 +1,17 @@
-import { ApplicationRef, EnvironmentInjector, Injectable, inject, type Type } from '@angular/core';
-import type { FrameworkDelegate } from '@ionic/core/components';
-import { DiagnosticsLog } from '../platform/log';
-import { yieldToMain } from '../platform/yield';
+import {
+  ApplicationRef,
+  EnvironmentInjector,
+  Injectable,
+  InjectionToken,
+  inject,
+  type Type,
+} from '@angular/core';
+import { DiagnosticsLog } from '../../platform/log';
+import { yieldToMain } from '../../platform/yield';
 import { angularDelegate } from './angular-delegate';
-import { SCREENS, type ScreenName } from './screens';
+import type { ScreenName } from './screen-names';
+
+export type { ScreenName } from './screen-names';
 
 export type NavParams = Record<string, unknown>;
 
@@ -13,16 +21,24 @@ export interface PushOptions {
   direction: 'backward';
 }
 
-type IonNavElement = HTMLElement & {
-  delegate?: FrameworkDelegate;
-  swipeGesture?: boolean;
-  setRoot(component: unknown, params?: NavParams): Promise<boolean>;
-  push(component: unknown, params?: NavParams, opts?: object): Promise<boolean>;
-  pop(): Promise<boolean>;
-  getLength(): Promise<number>;
-};
+export interface ScreenEntry {
+  /** Lower-case hyphenated name: the screen's folder under src/pages and its address. */
+  segment: string;
+  /** Prepared ahead of first use, after the first screen is on. */
+  priority: 'low';
+  /** Screens placed beneath it when it is opened by its address. */
+  defaultHistory: ScreenName[];
+  /** The screen's code, fetched on first use; absent while the screen is not built yet. */
+  load?: () => Promise<Type<unknown>>;
+}
 
-type ModalElement = HTMLElement & { present(): Promise<void>; dismiss(): Promise<boolean> };
+export type ScreenTable = Readonly<Record<ScreenName, ScreenEntry>>;
+
+/**
+ * The screen table, given by the app (`app.config.ts`): its lazy imports reach every screen,
+ * so the stack takes it from above instead of importing it.
+ */
+export const SCREEN_TABLE = new InjectionToken<ScreenTable>('SCREEN_TABLE');
 
 /** A modal screen names its dialog for screen readers (its title), from its parameters. */
 export interface DialogNamed {
@@ -31,10 +47,11 @@ export interface DialogNamed {
 
 /** Pushes screens by class or registry name, and presents them as modals. */
 @Injectable({ providedIn: 'root' })
-export class Navigator {
+export class ScreenStack {
   private readonly log = inject(DiagnosticsLog);
   private readonly delegate = angularDelegate(inject(ApplicationRef), inject(EnvironmentInjector));
-  private nav: IonNavElement | undefined;
+  private readonly screens = inject(SCREEN_TABLE);
+  private nav: HTMLIonNavElement | undefined;
   private preloaded = false;
   private presenting = false;
 
@@ -44,8 +61,8 @@ export class Navigator {
    * two shorter tasks rather than one long one. The root screen is told it is the root (its
    * `root` input, if it has one).
    */
-  async attach(nav: HTMLElement, root: ScreenName): Promise<boolean> {
-    this.nav = nav as IonNavElement;
+  async attach(nav: HTMLIonNavElement, root: ScreenName): Promise<boolean> {
+    this.nav = nav;
     this.nav.delegate = this.delegate;
     this.nav.swipeGesture = false;
     const component = await this.resolve(root);
@@ -58,7 +75,7 @@ export class Navigator {
   /** Resolves a screen's class; undefined (and a log line) while that screen is not built. */
   async resolve(target: ScreenName | Type<unknown>): Promise<Type<unknown> | undefined> {
     if (typeof target !== 'string') return target;
-    const load = SCREENS[target]?.load;
+    const load = this.screens[target]?.load;
     if (!load) {
       this.log.write(`Tela ainda não disponível: ${target}`);
       return undefined;
@@ -98,7 +115,7 @@ export class Navigator {
    * Shows a screen above everything else, by its registry name; its parameters arrive as its
    * inputs. A second tap while a modal is still opening opens nothing more.
    */
-  async present(name: ScreenName, params?: NavParams): Promise<ModalElement | undefined> {
+  async present(name: ScreenName, params?: NavParams): Promise<HTMLIonModalElement | undefined> {
     if (this.presenting) return undefined;
     this.presenting = true;
     try {
@@ -111,13 +128,13 @@ export class Navigator {
       defineCustomElement();
       // Our delegate builds the screen and gives its element the "ion-page" class.
       const dialogName = (component as Partial<DialogNamed>).dialogName?.(params);
-      const modal = (await modalController.create({
+      const modal = await modalController.create({
         component,
         componentProps: params,
         delegate: this.delegate,
         // The dialog takes its name only when it is created, before the screen exists.
         htmlAttributes: dialogName ? { 'aria-label': dialogName } : undefined,
-      })) as unknown as ModalElement;
+      });
       await modal.present();
       return modal;
     } finally {
@@ -127,7 +144,7 @@ export class Navigator {
 
   /** Closes the modal that holds `element` (a modal screen closing itself). */
   async dismiss(element: HTMLElement): Promise<void> {
-    const modal = element.closest('ion-modal') as ModalElement | null;
+    const modal = element.closest('ion-modal');
     await modal?.dismiss();
   }
 
@@ -139,7 +156,7 @@ export class Navigator {
       (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ??
       ((cb: () => void) => setTimeout(cb, 200));
     idle(() => {
-      for (const entry of Object.values(SCREENS)) {
+      for (const entry of Object.values(this.screens)) {
         if (entry.priority === 'low') void entry.load?.().catch(() => undefined);
       }
     });

@@ -1,6 +1,6 @@
 import { inject, signal } from '@angular/core';
-import { DiagnosticsLog } from '../platform/log';
-import { RequestFailure } from '../providers/api/api';
+import { DiagnosticsLog } from '../../platform/log';
+import { RequestFailure } from '../api/api';
 import { LoadingOverlay } from './loading-overlay';
 
 export interface ScreenLoad {

@@ -1,7 +1,6 @@
 import { Injectable } from '@angular/core';
-import { yieldToMain } from '../platform/yield';
-
-type LoadingElement = HTMLElement & { present(): Promise<void>; dismiss(): Promise<boolean> };
+import type {} from '@ionic/core/components';
+import { yieldToMain } from '../../platform/yield';
 
 export const LOADING_TEXT = 'Por favor, aguarde...';
 
@@ -11,16 +10,15 @@ export const LOADING_TEXT = 'Por favor, aguarde...';
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingOverlay {
-  private controller: Promise<(message: string) => Promise<LoadingElement>> | undefined;
+  private controller: Promise<(message: string) => Promise<HTMLIonLoadingElement>> | undefined;
 
-  private create(): Promise<LoadingElement> {
+  private create(): Promise<HTMLIonLoadingElement> {
     this.controller ??= Promise.all([
       import('@ionic/core/components'),
       import('@ionic/core/components/ion-loading.js'),
     ]).then(([{ loadingController }, { defineCustomElement }]) => {
       defineCustomElement();
-      return (message: string) =>
-        loadingController.create({ message }) as unknown as Promise<LoadingElement>;
+      return (message: string) => loadingController.create({ message });
     });
     return this.controller.then((create) => create(LOADING_TEXT));
   }
@@ -28,7 +26,7 @@ export class LoadingOverlay {
   /** Shows the overlay; the returned function removes it, whenever it is called. */
   show(): () => void {
     let hidden = false;
-    let element: LoadingElement | undefined;
+    let element: HTMLIonLoadingElement | undefined;
     // A wait that ends at once (a reply already at hand) never builds the overlay at all.
     void yieldToMain()
       .then(() => (hidden ? undefined : this.create()))

@@ -1,7 +1,5 @@
 import { Injectable } from '@angular/core';
 
-type AlertElement = HTMLElement & { present(): Promise<void>; onDidDismiss(): Promise<unknown> };
-
 /** Alert dialogs; their code is fetched on first use. */
 @Injectable({ providedIn: 'root' })
 export class Alerts {
@@ -12,11 +10,7 @@ export class Alerts {
       import('@ionic/core/components/ion-alert.js'),
     ]);
     defineCustomElement();
-    const alert = (await alertController.create({
-      header,
-      subHeader,
-      buttons: ['OK'],
-    })) as unknown as AlertElement;
+    const alert = await alertController.create({ header, subHeader, buttons: ['OK'] });
     await alert.present();
     await alert.onDidDismiss();
   }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ExternalBrowser } from '../platform/device';
-import { FakeBrowser, provideTestPlatform } from '../platform/testing/fakes';
+import { ExternalBrowser } from '../../platform/device';
+import { FakeBrowser, provideTestPlatform } from '../../platform/testing/fakes';
 import { Links, mailtoLink, shareLink, telLink } from './links';
 
 describe('links', () => {

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { ConfigProvider } from '../providers/config/config';
+import { ConfigProvider } from '../config/config';
 import { notificationTarget } from './notifications';
 
 describe('notificationTarget', () => {

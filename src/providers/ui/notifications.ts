@@ -1,7 +1,7 @@
-import type { KeyValueStorage } from '../platform/storage';
-import type { PageKey, PageRow } from '../providers/config/config';
-import { isPresent, isRecord, sameId } from '../providers/records';
-import { parseRecord } from '../providers/storage/storage';
+import type { KeyValueStorage } from '../../platform/storage';
+import type { PageKey, PageRow } from '../config/config';
+import { isPresent, isRecord, sameId } from '../records';
+import { parseRecord } from '../storage/storage';
 
 /** A field the record holds itself; one it would inherit counts as missing. */
 function ownField(record: unknown, field: string): unknown {
