@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import vm from 'node:vm';
 import { prefetchScript } from './startup-shell.mjs';
@@ -24,24 +25,17 @@ function prefetchedUrl(usuario) {
   return requested[0];
 }
 
+// The same table tests the app's member session (src/providers/session/session.spec.ts).
+const storedMembers = JSON.parse(
+  readFileSync(new URL('../src/providers/session/stored-members.json', import.meta.url), 'utf8'),
+);
+
 test('asks for the partners with the identity the API client would send', () => {
-  const cases = [
-    [null, '?token=&id_usuario='],
-    ['{broken', '?token=&id_usuario='],
-    ['[1]', '?token=&id_usuario='],
-    ['{"token":"push-1"}', '?token=&id_usuario='],
-    ['{"id":0,"token":"push-1"}', '?token=&id_usuario='],
-    ['{"id":"","token":"push-1"}', '?token=&id_usuario='],
-    ['{"id":true,"token":"push-1"}', '?token=&id_usuario='],
-    ['{"id":42}', '?token=&id_usuario=42'],
-    ['{"id":"42","token":""}', '?token=&id_usuario=42'],
-    ['{"id":42,"token":"push-1"}', '?token=push-1&id_usuario=42'],
-  ];
-  for (const [usuario, query] of cases) {
+  for (const { why, stored, id, token } of storedMembers) {
     assert.equal(
-      prefetchedUrl(usuario),
-      `https://gym.test/api/parceiros${query}&api_token=${'T'.repeat(60)}`,
-      String(usuario),
+      prefetchedUrl(stored),
+      `https://gym.test/api/parceiros?token=${token}&id_usuario=${id}&api_token=${'T'.repeat(60)}`,
+      why,
     );
   }
 });

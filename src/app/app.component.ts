@@ -24,13 +24,13 @@ import { DeviceShell } from '../platform/device';
 import { DiagnosticsLog } from '../platform/log';
 import { PushClient, type OpenedNotification } from '../platform/push';
 import { removeStartupShell } from '../platform/prefetch';
-import { KeyValueStorage } from '../platform/storage';
 import { ApiConfigProvider } from '../providers/api-config/api-config';
 import { ApiProvider } from '../providers/api/api';
 import { ConfigProvider, type PageRow } from '../providers/config/config';
 import { yieldToMain } from '../platform/yield';
 import { ScreenStack } from '../providers/ui/screen-stack';
-import { notificationTarget, writePushToken } from '../providers/ui/notifications';
+import { MemberSession } from '../providers/session/session';
+import { notificationTarget } from '../providers/ui/notifications';
 
 defineNav();
 
@@ -61,9 +61,9 @@ export class MyApp implements AfterViewInit {
   private readonly api = inject(ApiProvider);
   private readonly device = inject(DeviceShell);
   private readonly push = inject(PushClient);
-  private readonly storage = inject(KeyValueStorage);
   private readonly log = inject(DiagnosticsLog);
   private readonly navigator = inject(ScreenStack);
+  private readonly session = inject(MemberSession);
 
   /** The screen at the bottom of the stack, by registry name. */
   readonly rootPage = 'InicioPage' as const;
@@ -141,7 +141,7 @@ export class MyApp implements AfterViewInit {
     this.push.endInit();
     this.push.sendTags({ academia: `academia-${this.apiConfig.getAcademia()}` });
     this.push.getIds((ids) => {
-      if (typeof ids.userId === 'string') writePushToken(this.storage, ids.userId);
+      if (typeof ids.userId === 'string') this.session.writePushToken(ids.userId);
     });
   }
 

@@ -10,15 +10,8 @@ import { ContentDetailPage } from '../../components/content/content-detail';
 import { CONTENT_LIST_IMPORTS } from '../../components/content/content-list';
 import { DiagnosticsLog } from '../../platform/log';
 import { ApiProvider } from '../../providers/api/api';
-import {
-  fieldText,
-  isEmpty,
-  isPresent,
-  isRecord,
-  type Json,
-  type RecordId,
-} from '../../providers/records';
-import { StorageProvider } from '../../providers/storage/storage';
+import { fieldText, isRecord, type Json, type RecordId } from '../../providers/records';
+import { MemberSession } from '../../providers/session/session';
 
 export const REFUSED_BOOKING = 'Não foi possível agendar este horário. Tente novamente.';
 
@@ -36,9 +29,9 @@ export class AulaPage extends ContentDetailPage {
   private readonly log = inject(DiagnosticsLog);
 
   readonly aula = this.record;
-  /** The member as stored when the screen was created; a later logout does not change it. */
-  readonly usuario = inject(StorageProvider).getLocalData('usuario');
-  readonly agendamento = !isEmpty(this.usuario) && isPresent(this.usuario['id']);
+  private readonly session = inject(MemberSession);
+  /** The booking buttons show for whoever was the member when the screen was created. */
+  readonly agendamento = this.session.memberId() !== undefined;
   /** One booking record for every booking made from this screen. */
   readonly agendarAula: { usuario: RecordId; horario: Json | undefined } = {
     usuario: '',
@@ -59,10 +52,8 @@ export class AulaPage extends ContentDetailPage {
 
   async agendar(horario: Json | undefined): Promise<void> {
     const hide = this.overlay.show();
-    const id = this.usuario['id'];
-    if (this.agendamento && (typeof id === 'number' || typeof id === 'string')) {
-      this.agendarAula.usuario = id;
-    }
+    // The member of the moment of the tap: a logout since the screen opened books for nobody.
+    this.agendarAula.usuario = this.session.memberId() ?? '';
     this.agendarAula.horario = horario;
     let reply: Record<string, unknown> | undefined;
     try {

@@ -17,8 +17,8 @@ import { ScreenStack } from '../../providers/ui/screen-stack';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { inputText } from '../../platform/ionic';
 import { ApiProvider } from '../../providers/api/api';
-import { isPresent, type JsonRecord, type RecordId } from '../../providers/records';
-import { StorageProvider } from '../../providers/storage/storage';
+import type { JsonRecord, RecordId } from '../../providers/records';
+import { MemberSession } from '../../providers/session/session';
 
 defineInput();
 defineTextarea();
@@ -27,12 +27,6 @@ export interface NovaCritica {
   assunto: string;
   mensagem: string;
   usuario: RecordId;
-}
-
-/** The member's id as stored, or undefined for a visitor. */
-function memberId(usuario: JsonRecord): RecordId | undefined {
-  const id = usuario['id'];
-  return isPresent(id) && (typeof id === 'number' || typeof id === 'string') ? id : undefined;
 }
 
 @Component({
@@ -49,13 +43,13 @@ export class CriticasPage {
   private readonly overlay = inject(LoadingOverlay);
 
   /** Read once: a later logout does not change this screen. */
-  readonly usuario: JsonRecord = inject(StorageProvider).getLocalData('usuario');
+  private readonly memberId = inject(MemberSession).memberId();
   readonly novaCritica = signal<NovaCritica>({ assunto: '', mensagem: '', usuario: '' });
   /** A sending was refused or failed; stays until the screen closes. */
   readonly error = signal(false);
   readonly enviando = signal(false);
 
-  readonly membro = memberId(this.usuario) !== undefined;
+  readonly membro = this.memberId !== undefined;
   readonly valido = computed(() => {
     const { assunto, mensagem } = this.novaCritica();
     return assunto.length > 0 && mensagem.length > 0;
@@ -69,7 +63,7 @@ export class CriticasPage {
 
   async criticas(): Promise<void> {
     if (!this.valido() || this.enviando()) return;
-    const id = memberId(this.usuario);
+    const id = this.memberId;
     if (id !== undefined) this.novaCritica.update((record) => ({ ...record, usuario: id }));
     this.enviando.set(true);
     const hide = this.overlay.show();

@@ -18,7 +18,7 @@ import { PageHeaderComponent } from '../../components/page-header/page-header.co
 import { inputText } from '../../platform/ionic';
 import { ApiProvider, type UserCadastro } from '../../providers/api/api';
 import { isPresent, type JsonRecord } from '../../providers/records';
-import { StorageProvider } from '../../providers/storage/storage';
+import { MemberSession } from '../../providers/session/session';
 
 defineInput();
 
@@ -95,7 +95,7 @@ export class ModalCadastroPage {
     confirm: '',
     token: '',
   });
-  readonly usuario: JsonRecord = inject(StorageProvider).getLocalData('usuario');
+  private readonly session = inject(MemberSession);
   /** A registration request was refused. */
   readonly error = signal(false);
   readonly error_msg = signal('');
@@ -114,10 +114,8 @@ export class ModalCadastroPage {
 
   async cadastro(): Promise<void> {
     if (!this.rules().valido || this.enviando()) return;
-    const token = this.usuario['token'];
-    if (isPresent(token)) {
-      this.userCadastro.update((record) => ({ ...record, token: String(token) }));
-    }
+    const token = this.session.pushToken();
+    if (token !== undefined) this.userCadastro.update((record) => ({ ...record, token }));
     this.enviando.set(true);
     this.falha.set(false);
     const hide = this.overlay.show();

@@ -18,8 +18,8 @@ import { PageHeaderComponent } from '../../components/page-header/page-header.co
 import { inputText } from '../../platform/ionic';
 import { DeviceShell } from '../../platform/device';
 import { ApiProvider, loginSucceeded, type UserLogin } from '../../providers/api/api';
-import { isPresent, type JsonRecord } from '../../providers/records';
-import { StorageProvider } from '../../providers/storage/storage';
+import type { JsonRecord } from '../../providers/records';
+import { MemberSession } from '../../providers/session/session';
 
 defineInput();
 
@@ -43,8 +43,9 @@ export class ModalLoginPage {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   readonly userLogin = signal<UserLogin>({ username: '', password: '', token: '' });
-  /** The stored member when the modal opened; then the result of each attempt. */
-  usuario: JsonRecord = inject(StorageProvider).getLocalData('usuario');
+  private readonly session = inject(MemberSession);
+  /** The result of the last attempt. */
+  usuario: JsonRecord = {};
   /** A sign-in was refused. */
   readonly error = signal(false);
   /** The last attempt did not reach the server. */
@@ -64,8 +65,8 @@ export class ModalLoginPage {
 
   async login(): Promise<void> {
     if (!this.valido() || this.enviando()) return;
-    const token = this.usuario['token'];
-    if (isPresent(token)) this.userLogin.update((record) => ({ ...record, token: String(token) }));
+    const token = this.session.pushToken();
+    if (token !== undefined) this.userLogin.update((record) => ({ ...record, token }));
     this.enviando.set(true);
     this.falha.set(false);
     const hide = this.overlay.show();

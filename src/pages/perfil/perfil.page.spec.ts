@@ -71,6 +71,7 @@ describe('PerfilPage', () => {
     ['nothing stored', undefined, false],
     ['only a push identifier', '{"token":"push-1"}', false],
     ['id 0', '{"id":0,"logado":true}', false],
+    ['an id that is no whole number', '{"id":true,"logado":true}', false],
     ['an id with logado false', '{"id":1,"logado":false}', true],
     ['an id as text without logado', '{"id":"7"}', true],
   ])(

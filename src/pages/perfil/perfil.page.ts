@@ -31,6 +31,7 @@ import {
   type PerfilPageKey,
 } from '../../providers/config-perfil/config-perfil';
 import { isPresent, type Json, type JsonRecord } from '../../providers/records';
+import { MemberSession } from '../../providers/session/session';
 import { StorageProvider } from '../../providers/storage/storage';
 
 /** The table's tiles, row by row, with their icons; "Convidar amigo" closes the grid. */
@@ -71,6 +72,7 @@ function text(record: JsonRecord, field: string): string {
 export class PerfilPage implements OnInit {
   private readonly api = inject(ApiProvider);
   private readonly storage = inject(StorageProvider);
+  private readonly session = inject(MemberSession);
   private readonly navigator = inject(ScreenStack);
   private readonly overlay = inject(LoadingOverlay);
   private readonly whatsapp = inject(WhatsAppShare);
@@ -104,9 +106,7 @@ export class PerfilPage implements OnInit {
   });
 
   ngOnInit(): void {
-    const usuario = this.storage.getLocalData('usuario');
-    // Only the id tells a member from a visitor.
-    this.usuario.set(isPresent(usuario['id']) ? usuario : false);
+    this.usuario.set(this.session.member() ?? false);
     void this.load.run();
   }
 
@@ -137,11 +137,9 @@ export class PerfilPage implements OnInit {
     }
   }
 
-  /** Keeps only the push identifier, and the client forgets the member at once. */
+  /** Keeps only the push identifier; everything that holds the member forgets it at once. */
   logout(): void {
-    const token = this.storage.getLocalData('usuario')['token'];
-    this.storage.setLocalData('usuario', isPresent(token) ? { token } : {});
-    this.api.forgetMember();
+    void this.session.logout();
     this.usuario.set(false);
   }
 

@@ -12,6 +12,7 @@ import {
   type JsonRecord,
   type RecordId,
 } from '../records';
+import { MemberSession } from '../session/session';
 import { StorageProvider } from '../storage/storage';
 
 /** The one error every operation rejects with when its request failed; screens offer a retry. */
@@ -59,6 +60,7 @@ export type ListResult = Json[] | Json;
 export class ApiProvider {
   private readonly config = inject(ApiConfigProvider);
   private readonly storage = inject(StorageProvider);
+  private readonly session = inject(MemberSession);
   private readonly http = inject(HttpTransport);
   private readonly log = inject(DiagnosticsLog);
 
@@ -86,16 +88,10 @@ export class ApiProvider {
   usuario: Json = {};
 
   constructor() {
-    const usuario = this.storage.getLocalData('usuario');
-    const id = usuario['id'];
-    if (isPresent(id) && (typeof id === 'number' || typeof id === 'string')) {
-      this._id_usuario = id;
-      const token = usuario['token'];
-      this._token_usuario = isPresent(token) ? String(token) : '';
-    } else {
-      this._id_usuario = '';
-      this._token_usuario = '';
-    }
+    const { id, token } = this.session.identity();
+    this._id_usuario = id;
+    this._token_usuario = token;
+    this.session.onLogout(() => this.forgetMember());
   }
 
   get token_usuario(): string {
@@ -107,7 +103,7 @@ export class ApiProvider {
   }
 
   /**
-   * After logout: no request of this run carries the member's identity any more, and what
+   * At logout (a session hook): no request of this run carries the member's identity any more, and what
    * was kept of the member is dropped. The public lists stay kept.
    */
   forgetMember(): void {
@@ -122,10 +118,8 @@ export class ApiProvider {
 
   /** The stored member's id for a member path, read at call time; undefined when signed out. */
   protected storedMemberId(): string | undefined {
-    const id = this.storage.getLocalData('usuario')['id'];
-    return isPresent(id) && (typeof id === 'number' || typeof id === 'string')
-      ? String(id)
-      : undefined;
+    const id = this.session.memberId();
+    return id === undefined ? undefined : String(id);
   }
 
   /** Start-up data: stores the gym's details; nobody waits for it. */
@@ -187,14 +181,7 @@ export class ApiProvider {
     const reply = await this.request('POST', 'login?login=', { username, password, token });
     const record = isRecord(reply['usuario']) ? reply['usuario'] : {};
     this.usuario = record;
-    if (loginSucceeded(record)) {
-      const stored = this.storage.getLocalData('usuario');
-      const keepToken = !isPresent(record['token']) && isPresent(stored['token']);
-      this.storage.setLocalData(
-        'usuario',
-        keepToken ? { ...record, token: stored['token'] } : record,
-      );
-    }
+    if (loginSucceeded(record)) this.session.signIn(record);
     return record;
   }
 

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStorage } from '../../platform/storage';
 import { FakeKeyValueStorage, provideTestPlatform } from '../../platform/testing/fakes';
-import { writePushToken } from '../ui/notifications';
 import { StorageProvider } from './storage';
 
 describe('StorageProvider', () => {
@@ -33,21 +32,5 @@ describe('StorageProvider', () => {
     const first = store.getLocalData('dados_academia');
     first['nome'] = 'mudado';
     expect(store.getLocalData('dados_academia')['nome']).toBe('Academia');
-  });
-
-  it.each([
-    ['nothing stored', undefined, { token: 'push-9' }],
-    ['a signed-out phone', '{"token":"old"}', { token: 'push-9' }],
-    [
-      'a member',
-      '{"id":5,"nome":"Ana","token":"old","logado":true}',
-      { id: 5, nome: 'Ana', token: 'push-9', logado: true },
-    ],
-    ['broken text', '{oops', { token: 'push-9' }],
-  ])('the push identifier written into %s changes only the token', (_name, before, after) => {
-    const { store, raw } = setup();
-    if (before !== undefined) raw.set('usuario', before);
-    writePushToken(raw, 'push-9');
-    expect(store.getLocalData('usuario')).toEqual(after);
   });
 });

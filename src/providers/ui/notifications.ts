@@ -1,7 +1,5 @@
-import type { KeyValueStorage } from '../../platform/storage';
 import type { PageKey, PageRow } from '../config/config';
 import { isPresent, isRecord, sameId } from '../records';
-import { parseRecord } from '../storage/storage';
 
 /** A field the record holds itself; one it would inherit counts as missing. */
 function ownField(record: unknown, field: string): unknown {
@@ -24,14 +22,4 @@ export function notificationTarget(
   if (!isPresent(page) || typeof page !== 'string') return undefined;
   if (!Object.hasOwn(pages, page)) return undefined;
   return pages[page as PageKey];
-}
-
-/**
- * Writes the phone's push identifier into the stored member, in one read-modify-write on the
- * same text the record store reads: every other field stays as it was.
- */
-export function writePushToken(storage: KeyValueStorage, userId: string): void {
-  const usuario = parseRecord(storage.get('usuario') ?? '{}');
-  usuario['token'] = userId;
-  storage.set('usuario', JSON.stringify(usuario));
 }

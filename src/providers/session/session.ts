@@ -1,0 +1,118 @@
+import { Injectable, inject } from '@angular/core';
+import { DiagnosticsLog } from '../../platform/log';
+import { KeyValueStorage } from '../../platform/storage';
+import { isPresent, type JsonRecord, type RecordId } from '../records';
+import { parseRecord } from '../storage/storage';
+
+/** The identity a request carries: both empty for a visitor. */
+export interface MemberIdentity {
+  id: RecordId | '';
+  token: string;
+}
+
+const DIGITS = /^[0-9]+$/;
+
+/**
+ * The member id of a stored record: a present whole number (a JS integer or a text of
+ * digits). Anything else (`true`, a path, a fraction) is no member, so no member path or
+ * identity is ever built from it.
+ */
+export function memberIdOf(record: JsonRecord): RecordId | undefined {
+  const id = record['id'];
+  if (!isPresent(id)) return undefined;
+  if (typeof id === 'number' && Number.isInteger(id)) return id;
+  if (typeof id === 'string' && DIGITS.test(id)) return id;
+  return undefined;
+}
+
+/** The identity of a stored record: the token goes only with a member id. */
+export function identityOf(record: JsonRecord): MemberIdentity {
+  const id = memberIdOf(record);
+  if (id === undefined) return { id: '', token: '' };
+  const token = record['token'];
+  return { id, token: isPresent(token) ? String(token) : '' };
+}
+
+/**
+ * The one answer to "who is the member": read from the stored `usuario` at each call. Also
+ * the only writer of that record (push token, sign-in, logout).
+ */
+@Injectable({ providedIn: 'root' })
+export class MemberSession {
+  private readonly storage = inject(KeyValueStorage);
+  private readonly log = inject(DiagnosticsLog);
+  private readonly logoutHooks = new Set<() => void | Promise<void>>();
+
+  /** The stored record, a fresh copy the caller may change. */
+  private stored(): JsonRecord {
+    return parseRecord(this.storage.get('usuario'));
+  }
+
+  private store(record: JsonRecord): void {
+    this.storage.set('usuario', JSON.stringify(record));
+  }
+
+  /** The signed-in member's id, or undefined for a visitor. */
+  memberId(): RecordId | undefined {
+    return memberIdOf(this.stored());
+  }
+
+  /** The signed-in member's record (for the member face), or undefined for a visitor. */
+  member(): JsonRecord | undefined {
+    const record = this.stored();
+    return memberIdOf(record) === undefined ? undefined : record;
+  }
+
+  /** The identity requests carry. */
+  identity(): MemberIdentity {
+    return identityOf(this.stored());
+  }
+
+  /** The phone's push identifier as stored (a visitor has one too), or undefined. */
+  pushToken(): string | undefined {
+    const token = this.stored()['token'];
+    return isPresent(token) ? String(token) : undefined;
+  }
+
+  /** Writes the push identifier in one read-modify-write: every other field stays. */
+  writePushToken(token: string): void {
+    const record = this.stored();
+    record['token'] = token;
+    this.store(record);
+  }
+
+  /** Stores a signed-in member; one without `token` keeps the push identifier stored. */
+  signIn(record: JsonRecord): void {
+    const stored = this.stored();
+    const keepToken = !isPresent(record['token']) && isPresent(stored['token']);
+    this.store(keepToken ? { ...record, token: stored['token'] } : record);
+  }
+
+  /**
+   * Runs `clear` at every logout, for whatever holds something of the member (kept replies,
+   * saved copies). Gives the function that unregisters it.
+   */
+  onLogout(clear: () => void | Promise<void>): () => void {
+    this.logoutHooks.add(clear);
+    return () => this.logoutHooks.delete(clear);
+  }
+
+  /**
+   * Keeps only the push identifier, then runs every logout hook. The stored record and the
+   * hooks' synchronous parts are done before this returns; it settles, never rejecting, once
+   * every hook has. A hook that fails is logged and the others still run.
+   */
+  async logout(): Promise<void> {
+    const token = this.stored()['token'];
+    this.store(isPresent(token) ? { token } : {});
+    await Promise.all(
+      [...this.logoutHooks].map(async (clear) => {
+        try {
+          await clear();
+        } catch (error) {
+          this.log.write(`Falha ao limpar dados do membro: ${String(error)}`);
+        }
+      }),
+    );
+  }
+}
