@@ -5,7 +5,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { Alerts } from '../../providers/ui/alerts';
-import { LoadingOverlay } from '../../providers/ui/loading-overlay';
+import { screenSubmit } from '../../providers/ui/screen-submit';
 import { ContentDetailPage } from '../../components/content/content-detail';
 import { CONTENT_LIST_IMPORTS } from '../../components/content/content-list';
 import { DiagnosticsLog } from '../../platform/log';
@@ -24,7 +24,6 @@ export const REFUSED_BOOKING = 'Não foi possível agendar este horário. Tente 
 })
 export class AulaPage extends ContentDetailPage {
   private readonly api = inject(ApiProvider);
-  private readonly overlay = inject(LoadingOverlay);
   private readonly alerts = inject(Alerts);
   private readonly log = inject(DiagnosticsLog);
 
@@ -37,6 +36,13 @@ export class AulaPage extends ContentDetailPage {
     usuario: '',
     horario: '',
   };
+
+  private readonly booking = screenSubmit((horario: Json | undefined) => {
+    // The member of the moment of the tap: a logout since the screen opened books for nobody.
+    this.agendarAula.usuario = this.session.memberId() ?? '';
+    this.agendarAula.horario = horario;
+    return this.api.agendar(this.agendarAula);
+  });
 
   protected readonly horarios = computed(() => {
     const slots = this.record()['horarios'];
@@ -51,18 +57,10 @@ export class AulaPage extends ContentDetailPage {
   }
 
   async agendar(horario: Json | undefined): Promise<void> {
-    const hide = this.overlay.show();
-    // The member of the moment of the tap: a logout since the screen opened books for nobody.
-    this.agendarAula.usuario = this.session.memberId() ?? '';
-    this.agendarAula.horario = horario;
-    let reply: Record<string, unknown> | undefined;
-    try {
-      reply = await this.api.agendar(this.agendarAula);
-    } catch {
-      // The failure is already logged; the member is told below.
-    } finally {
-      hide();
-    }
+    const outcome = await this.booking.run(horario);
+    if (outcome.status === 'busy') return;
+    // A failure is already logged; the member is told below.
+    const reply = outcome.status === 'done' ? outcome.value : undefined;
     if (reply) this.log.write(`agendamento: ${JSON.stringify(reply)}`);
     if (reply?.['type'] === 'success') {
       await this.alerts.show('Agendamento', fieldText(reply['message']));

@@ -12,12 +12,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
-import { LoadingOverlay } from '../../providers/ui/loading-overlay';
 import { ScreenStack } from '../../providers/ui/screen-stack';
+import { screenSubmit } from '../../providers/ui/screen-submit';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { inputText } from '../../platform/ionic';
 import { ApiProvider } from '../../providers/api/api';
-import type { JsonRecord, RecordId } from '../../providers/records';
+import type { RecordId } from '../../providers/records';
 import { MemberSession } from '../../providers/session/session';
 
 defineInput();
@@ -40,14 +40,14 @@ export interface NovaCritica {
 export class CriticasPage {
   private readonly api = inject(ApiProvider);
   private readonly navigator = inject(ScreenStack);
-  private readonly overlay = inject(LoadingOverlay);
 
   /** Read once: a later logout does not change this screen. */
   private readonly memberId = inject(MemberSession).memberId();
   readonly novaCritica = signal<NovaCritica>({ assunto: '', mensagem: '', usuario: '' });
   /** A sending was refused or failed; stays until the screen closes. */
   readonly error = signal(false);
-  readonly enviando = signal(false);
+  private readonly sending = screenSubmit((critica: NovaCritica) => this.api.criticas(critica));
+  readonly enviando = this.sending.sending;
 
   readonly membro = this.memberId !== undefined;
   readonly valido = computed(() => {
@@ -65,19 +65,10 @@ export class CriticasPage {
     if (!this.valido() || this.enviando()) return;
     const id = this.memberId;
     if (id !== undefined) this.novaCritica.update((record) => ({ ...record, usuario: id }));
-    this.enviando.set(true);
-    const hide = this.overlay.show();
-    let reply: JsonRecord | undefined;
-    try {
-      reply = await this.api.criticas({ ...this.novaCritica() });
-    } catch {
-      // Already logged by the client; the same box offers a new try.
-      reply = undefined;
-    } finally {
-      hide();
-      this.enviando.set(false);
-    }
-    if (reply?.['type'] === 'success') {
+    const outcome = await this.sending.run({ ...this.novaCritica() });
+    if (outcome.status === 'busy') return;
+    // A failure is already logged by the client; the same box offers a new try.
+    if (outcome.status === 'done' && outcome.value['type'] === 'success') {
       await this.navigator.pop();
       return;
     }

@@ -12,12 +12,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { LoadingOverlay } from '../../providers/ui/loading-overlay';
 import { ScreenStack } from '../../providers/ui/screen-stack';
+import { screenSubmit } from '../../providers/ui/screen-submit';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { inputText } from '../../platform/ionic';
 import { ApiProvider, type UserCadastro } from '../../providers/api/api';
-import { isPresent, type JsonRecord } from '../../providers/records';
+import { isPresent } from '../../providers/records';
 import { MemberSession } from '../../providers/session/session';
 
 defineInput();
@@ -84,7 +84,6 @@ export class ModalCadastroPage {
 
   private readonly api = inject(ApiProvider);
   private readonly navigator = inject(ScreenStack);
-  private readonly overlay = inject(LoadingOverlay);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   readonly userCadastro = signal<UserCadastro>({
@@ -99,9 +98,12 @@ export class ModalCadastroPage {
   /** A registration request was refused. */
   readonly error = signal(false);
   readonly error_msg = signal('');
+  private readonly sending = screenSubmit((userCadastro: UserCadastro) =>
+    this.api.cadastro(userCadastro),
+  );
   /** The last attempt did not reach the server. */
-  readonly falha = signal(false);
-  readonly enviando = signal(false);
+  readonly falha = this.sending.failed;
+  readonly enviando = this.sending.sending;
 
   readonly rules = computed(() => cadastroRules(this.userCadastro()));
 
@@ -116,19 +118,9 @@ export class ModalCadastroPage {
     if (!this.rules().valido || this.enviando()) return;
     const token = this.session.pushToken();
     if (token !== undefined) this.userCadastro.update((record) => ({ ...record, token }));
-    this.enviando.set(true);
-    this.falha.set(false);
-    const hide = this.overlay.show();
-    let reply: JsonRecord;
-    try {
-      reply = await this.api.cadastro({ ...this.userCadastro() });
-    } catch {
-      this.falha.set(true);
-      return;
-    } finally {
-      hide();
-      this.enviando.set(false);
-    }
+    const outcome = await this.sending.run({ ...this.userCadastro() });
+    if (outcome.status !== 'done') return;
+    const reply = outcome.value;
     if (reply['type'] === 'success' && isPresent(reply['usuario'])) {
       // Accepted: the gym approves it on its side; the person signs in afterwards.
       await this.navigator.dismiss(this.host.nativeElement);

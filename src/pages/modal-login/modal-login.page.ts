@@ -12,8 +12,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { LoadingOverlay } from '../../providers/ui/loading-overlay';
 import { ScreenStack } from '../../providers/ui/screen-stack';
+import { screenSubmit } from '../../providers/ui/screen-submit';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { inputText } from '../../platform/ionic';
 import { DeviceShell } from '../../platform/device';
@@ -38,7 +38,6 @@ export class ModalLoginPage {
 
   private readonly api = inject(ApiProvider);
   private readonly navigator = inject(ScreenStack);
-  private readonly overlay = inject(LoadingOverlay);
   private readonly device = inject(DeviceShell);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
@@ -48,9 +47,10 @@ export class ModalLoginPage {
   usuario: JsonRecord = {};
   /** A sign-in was refused. */
   readonly error = signal(false);
+  private readonly sending = screenSubmit((userLogin: UserLogin) => this.api.login(userLogin));
   /** The last attempt did not reach the server. */
-  readonly falha = signal(false);
-  readonly enviando = signal(false);
+  readonly falha = this.sending.failed;
+  readonly enviando = this.sending.sending;
 
   readonly valido = computed(() => {
     const { username, password } = this.userLogin();
@@ -67,20 +67,10 @@ export class ModalLoginPage {
     if (!this.valido() || this.enviando()) return;
     const token = this.session.pushToken();
     if (token !== undefined) this.userLogin.update((record) => ({ ...record, token }));
-    this.enviando.set(true);
-    this.falha.set(false);
-    const hide = this.overlay.show();
-    let result: JsonRecord;
-    try {
-      result = await this.api.login({ ...this.userLogin() });
-    } catch {
-      // Already logged by the client; the user may try again.
-      this.falha.set(true);
-      return;
-    } finally {
-      hide();
-      this.enviando.set(false);
-    }
+    const outcome = await this.sending.run({ ...this.userLogin() });
+    // A failure is already logged by the client and shown; the user may try again.
+    if (outcome.status !== 'done') return;
+    const result = outcome.value;
     this.usuario = result;
     if (!loginSucceeded(result)) {
       this.error.set(true);

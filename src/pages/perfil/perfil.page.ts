@@ -17,9 +17,9 @@ import {
   restaurantOutline,
   trendingUpOutline,
 } from 'ionicons/icons';
-import { LoadingOverlay } from '../../providers/ui/loading-overlay';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import { screenLoad } from '../../providers/ui/screen-load';
+import { screenSubmit } from '../../providers/ui/screen-submit';
 import { PartnerBandComponent } from '../../components/partner-band/partner-band.component';
 import { TileGridComponent, type Tile } from '../../components/tile-grid/tile-grid.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
@@ -74,7 +74,6 @@ export class PerfilPage implements OnInit {
   private readonly storage = inject(StorageProvider);
   private readonly session = inject(MemberSession);
   private readonly navigator = inject(ScreenStack);
-  private readonly overlay = inject(LoadingOverlay);
   private readonly whatsapp = inject(WhatsAppShare);
 
   readonly dados_academia: JsonRecord = this.storage.getLocalData('dados_academia');
@@ -123,18 +122,17 @@ export class PerfilPage implements OnInit {
     else void this.share();
   }
 
+  private readonly invite = screenSubmit(() =>
+    this.whatsapp.share(
+      `Estou malhando na academia ${this.nome_academia}.`,
+      text(this.dados_academia, 'logo'),
+      text(this.dados_academia, 'link'),
+    ),
+  );
+
   /** Invites a friend through WhatsApp; whatever the outcome, only the overlay goes. */
   async share(): Promise<void> {
-    const hide = this.overlay.show();
-    try {
-      await this.whatsapp.share(
-        `Estou malhando na academia ${this.nome_academia}.`,
-        text(this.dados_academia, 'logo'),
-        text(this.dados_academia, 'link'),
-      );
-    } finally {
-      hide();
-    }
+    await this.invite.run();
   }
 
   /** Keeps only the push identifier; everything that holds the member forgets it at once. */

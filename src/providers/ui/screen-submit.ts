@@ -1,0 +1,53 @@
+import { inject, signal } from '@angular/core';
+import { DiagnosticsLog } from '../../platform/log';
+import { RequestFailure } from '../api/api';
+import { LoadingOverlay } from './loading-overlay';
+
+/** How a run ended: its task's value, a failure, or nothing sent (a run was under way). */
+export type SubmitOutcome<T> =
+  { status: 'done'; value: T } | { status: 'failed' } | { status: 'busy' };
+
+export interface ScreenSubmit<A extends unknown[], T> {
+  /** True while a run is under way. */
+  readonly sending: () => boolean;
+  /** True after a run whose task failed, until the next run starts. */
+  readonly failed: () => boolean;
+  /** Runs the task under the overlay; a run asked for while one is under way sends nothing. */
+  run(...args: A): Promise<SubmitOutcome<T>>;
+}
+
+/**
+ * The one way a screen sends something the member asked for: the overlay while it goes,
+ * always removed afterwards, one run at a time (so a double tap sends once), and a failure
+ * kept for the screen to show instead of a spinner that never ends. Call it where `inject`
+ * works (a field initialiser or the constructor).
+ */
+export function screenSubmit<A extends unknown[], T>(
+  task: (...args: A) => Promise<T>,
+): ScreenSubmit<A, T> {
+  const overlay = inject(LoadingOverlay);
+  const log = inject(DiagnosticsLog);
+  const sending = signal(false);
+  const failed = signal(false);
+  return {
+    sending: sending.asReadonly(),
+    failed: failed.asReadonly(),
+    async run(...args: A): Promise<SubmitOutcome<T>> {
+      if (sending()) return { status: 'busy' };
+      sending.set(true);
+      failed.set(false);
+      const hide = overlay.show();
+      try {
+        return { status: 'done', value: await task(...args) };
+      } catch (error) {
+        // Request failures are already logged by the API client; anything else is a fault here.
+        if (!(error instanceof RequestFailure)) log.write(`Falha ao enviar: ${String(error)}`);
+        failed.set(true);
+        return { status: 'failed' };
+      } finally {
+        hide();
+        sending.set(false);
+      }
+    },
+  };
+}
