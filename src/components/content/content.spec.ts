@@ -2,8 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import type { Type } from '@angular/core';
 import { ScreenStack } from '../../providers/ui/screen-stack';
-import { LoadingOverlay } from '../../providers/ui/loading-overlay';
-import { provideTestPlatform, TEST_TOKEN } from '../../platform/testing/fakes';
+import {
+  FakeScreenStack,
+  provideScreenFakes,
+  provideTestPlatform,
+  TEST_TOKEN,
+} from '../../platform/testing/fakes';
 import { DicaPage } from '../../pages/dica/dica.page';
 import { DicasPage } from '../../pages/dicas/dicas.page';
 import { NoticiaPage } from '../../pages/noticia/noticia.page';
@@ -74,16 +78,9 @@ const PAIRS: {
 type Signalish = () => unknown;
 
 describe('content list and detail screens', () => {
-  let pushed: unknown[][];
-
   beforeEach(() => {
-    pushed = [];
     TestBed.configureTestingModule({
-      providers: [
-        ...provideTestPlatform(),
-        { provide: ScreenStack, useValue: { push: (...args: unknown[]) => pushed.push(args) } },
-        { provide: LoadingOverlay, useValue: { show: () => () => undefined } },
-      ],
+      providers: [...provideTestPlatform(), ...provideScreenFakes()],
     });
   });
 
@@ -109,7 +106,9 @@ describe('content list and detail screens', () => {
       expect((page[pair.path] as Signalish)()).toEqual(records);
       expect((page[pair.flag] as Signalish)()).toBe(false);
       (page[pair.open] as (id: unknown) => void).call(page, '6');
-      expect(pushed).toEqual([[pair.detailName, { id: '6' }]]);
+      expect((TestBed.inject(ScreenStack) as unknown as FakeScreenStack).push.mock.calls).toEqual([
+        [pair.detailName, { id: '6' }],
+      ]);
     },
   );
 

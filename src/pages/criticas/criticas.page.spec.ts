@@ -1,23 +1,21 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { LoadingOverlay } from '../../providers/ui/loading-overlay';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import { KeyValueStorage } from '../../platform/storage';
-import { FakeKeyValueStorage, provideTestPlatform } from '../../platform/testing/fakes';
+import {
+  FakeKeyValueStorage,
+  FakeScreenStack,
+  provideScreenFakes,
+  provideTestPlatform,
+} from '../../platform/testing/fakes';
 import { CriticasPage } from './criticas.page';
 
 const flushMicrotasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setup(usuario?: string) {
-  const navigator = { pop: vi.fn(async () => undefined), present: vi.fn(async () => undefined) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideTestPlatform(),
-      { provide: ScreenStack, useValue: navigator },
-      { provide: LoadingOverlay, useValue: { show: () => () => undefined } },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: [provideTestPlatform(), provideScreenFakes()] });
   TestBed.overrideComponent(CriticasPage, { set: { template: '', imports: [] } });
+  const navigator = TestBed.inject(ScreenStack) as unknown as FakeScreenStack;
   const storage = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
   if (usuario !== undefined) storage.set('usuario', usuario);
   const fixture = TestBed.createComponent(CriticasPage);

@@ -1,9 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { LoadingOverlay } from '../../providers/ui/loading-overlay';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import { KeyValueStorage } from '../../platform/storage';
-import { FakeKeyValueStorage, TEST_TOKEN, provideTestPlatform } from '../../platform/testing/fakes';
+import {
+  FakeKeyValueStorage,
+  FakeScreenStack,
+  TEST_TOKEN,
+  provideScreenFakes,
+  provideTestPlatform,
+} from '../../platform/testing/fakes';
 import type { UserCadastro } from '../../providers/api/api';
 import { ModalCadastroPage, cadastroRules } from './modal-cadastro.page';
 
@@ -71,15 +76,9 @@ describe('ModalCadastroPage', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   function setup(usuario?: string) {
-    const navigator = { dismiss: vi.fn(async () => undefined) };
-    TestBed.configureTestingModule({
-      providers: [
-        provideTestPlatform(),
-        { provide: ScreenStack, useValue: navigator },
-        { provide: LoadingOverlay, useValue: { show: () => () => undefined } },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: [provideTestPlatform(), provideScreenFakes()] });
     TestBed.overrideComponent(ModalCadastroPage, { set: { template: '', imports: [] } });
+    const navigator = TestBed.inject(ScreenStack) as unknown as FakeScreenStack;
     const storage = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
     if (usuario !== undefined) storage.set('usuario', usuario);
     const fixture = TestBed.createComponent(ModalCadastroPage);

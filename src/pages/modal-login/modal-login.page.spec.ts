@@ -8,6 +8,9 @@ import {
   FakeDevice,
   FakeKeyValueStorage,
   TEST_TOKEN,
+  FakeLoadingOverlay,
+  FakeScreenStack,
+  provideScreenFakes,
   provideTestPlatform,
 } from '../../platform/testing/fakes';
 import { ModalLoginPage } from './modal-login.page';
@@ -16,24 +19,10 @@ const LOGIN_URL = `https://gym.test/api/login?login=&api_token=${TEST_TOKEN}`;
 const flushMicrotasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setup(usuario?: string) {
-  const navigator = { dismiss: vi.fn(async () => undefined) };
-  const overlay = { shown: 0, hidden: 0 };
-  TestBed.configureTestingModule({
-    providers: [
-      provideTestPlatform(),
-      { provide: ScreenStack, useValue: navigator },
-      {
-        provide: LoadingOverlay,
-        useValue: {
-          show: () => {
-            overlay.shown++;
-            return () => overlay.hidden++;
-          },
-        },
-      },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: [provideTestPlatform(), provideScreenFakes()] });
   TestBed.overrideComponent(ModalLoginPage, { set: { template: '', imports: [] } });
+  const navigator = TestBed.inject(ScreenStack) as unknown as FakeScreenStack;
+  const overlay = TestBed.inject(LoadingOverlay) as unknown as FakeLoadingOverlay;
   const storage = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
   if (usuario !== undefined) storage.set('usuario', usuario);
   const fixture = TestBed.createComponent(ModalLoginPage);

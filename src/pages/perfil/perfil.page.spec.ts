@@ -6,6 +6,9 @@ import { KeyValueStorage } from '../../platform/storage';
 import {
   FakeKeyValueStorage,
   FakeWhatsApp,
+  FakeLoadingOverlay,
+  FakeScreenStack,
+  provideScreenFakes,
   provideTestPlatform,
 } from '../../platform/testing/fakes';
 import { WhatsAppShare } from '../../platform/whatsapp';
@@ -15,28 +18,11 @@ import { PerfilPage } from './perfil.page';
 const flushMicrotasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setup(stored: Record<string, string> = {}) {
-  const navigator = {
-    push: vi.fn(async () => undefined),
-    present: vi.fn(async () => undefined),
-  };
-  const overlay = { shown: 0, hidden: 0 };
-  TestBed.configureTestingModule({
-    providers: [
-      provideTestPlatform(),
-      { provide: ScreenStack, useValue: navigator },
-      {
-        provide: LoadingOverlay,
-        useValue: {
-          show: () => {
-            overlay.shown++;
-            return () => overlay.hidden++;
-          },
-        },
-      },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: [provideTestPlatform(), provideScreenFakes()] });
   // The class is under test here; what a person sees is checked in the browser.
   TestBed.overrideComponent(PerfilPage, { set: { template: '', imports: [] } });
+  const navigator = TestBed.inject(ScreenStack) as unknown as FakeScreenStack;
+  const overlay = TestBed.inject(LoadingOverlay) as unknown as FakeLoadingOverlay;
   const storage = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
   for (const [key, text] of Object.entries(stored)) storage.set(key, text);
   const fixture = TestBed.createComponent(PerfilPage);

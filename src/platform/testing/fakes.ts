@@ -2,6 +2,8 @@ import type { EnvironmentProviders, Provider } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { BUILD_SETTINGS, type BuildSettings } from '../../providers/api-config/api-config';
+import { LoadingOverlay } from '../../providers/ui/loading-overlay';
+import { ScreenStack } from '../../providers/ui/screen-stack';
 import { DeviceShell, ExternalBrowser } from '../device';
 import { AngularHttpTransport, HttpTransport } from '../http';
 import { DiagnosticsLog } from '../log';
@@ -88,4 +90,32 @@ export class FakeWhatsApp extends WhatsAppShare {
     this.shared.push({ message, image, link });
     return Promise.resolve(this.result);
   }
+}
+
+/** The screen stack as screens see it: every call recorded, nothing drawn. */
+export class FakeScreenStack {
+  readonly push = vi.fn(async (..._args: unknown[]): Promise<void> => undefined);
+  readonly pop = vi.fn(async (): Promise<void> => undefined);
+  readonly present = vi.fn(async (..._args: unknown[]): Promise<undefined> => undefined);
+  readonly dismiss = vi.fn(async (_element: HTMLElement): Promise<void> => undefined);
+}
+
+/** The busy overlay, counting how often it was shown and removed. */
+export class FakeLoadingOverlay {
+  shown = 0;
+  hidden = 0;
+  show(): () => void {
+    this.shown++;
+    return () => {
+      this.hidden++;
+    };
+  }
+}
+
+/** The screen stack and the overlay as fakes, for a screen under test. */
+export function provideScreenFakes(): Provider[] {
+  return [
+    { provide: ScreenStack, useClass: FakeScreenStack },
+    { provide: LoadingOverlay, useClass: FakeLoadingOverlay },
+  ];
 }
