@@ -12,7 +12,8 @@ export const LOADING_TEXT = 'Por favor, aguarde...';
 export class LoadingOverlay {
   private controller: Promise<(message: string) => Promise<HTMLIonLoadingElement>> | undefined;
 
-  private create(): Promise<HTMLIonLoadingElement> {
+  /** Builds an overlay element, not yet presented. */
+  protected create(): Promise<HTMLIonLoadingElement> {
     this.controller ??= Promise.all([
       import('@ionic/core/components'),
       import('@ionic/core/components/ion-loading.js'),
