@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { demoEnv, readSettings } from './settings.mjs';
 import { injectPrefetch } from './startup-shell.mjs';
 
@@ -55,7 +56,7 @@ export function build(env, extraArgs = []) {
   return manifest.status ?? 1;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const demo = process.argv.includes('--demo');
   const env = demo ? { ...process.env, ...demoEnv(process.env.PORT ?? '8100') } : process.env;
   process.exit(build(env));

@@ -8,6 +8,7 @@
 // when the run can include those tests (no file named, or a fault file named).
 import { spawnSync } from 'node:child_process';
 import { build } from './build.mjs';
+import { pathToFileURL } from 'node:url';
 import { demoEnv } from './settings.mjs';
 
 export const FAULTS_TIMEOUT_MS = 1500;
@@ -43,6 +44,6 @@ export function e2e(port, playwrightArgs = [], extraEnv = {}) {
   return result.status ?? 1;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   process.exit(e2e(process.env.E2E_PORT ?? '8123', process.argv.slice(2)));
 }

@@ -8,6 +8,7 @@ import { Generator } from '@angular/service-worker/config';
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 /** A module of a screen other than the home screen, which every start shows. */
 const SCREEN = /^src\/pages\/(?!inicio\/)/;
@@ -130,7 +131,7 @@ export async function writeServiceWorkerManifest(browserDir, configPath, statsPa
 }
 
 // node scripts/service-worker.mjs <browser folder> <ngsw-config.json> <stats.json>
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const [browserDir, configPath, statsPath] = process.argv.slice(2);
   const manifest = await writeServiceWorkerManifest(browserDir, configPath, statsPath);
   const [install] = manifest.assetGroups;

@@ -1,5 +1,15 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import {
+  catchError,
+  firstValueFrom,
+  from,
+  map,
+  of,
+  throwError,
+  timeout,
+  type Observable,
+} from 'rxjs';
 import { takePrefetched } from './prefetch';
 
 export interface HttpReply {
@@ -23,20 +33,20 @@ export class HttpTimeout extends Error {
   }
 }
 
-function withTimeout<T>(promise: Promise<T>, timeoutMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new HttpTimeout(timeoutMs)), timeoutMs);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error('sem conexão'));
-      },
-    );
-  });
+/** The first value of `source`, or HttpTimeout once `timeoutMs` passed without one. */
+function withTimeout<T>(source: Observable<T>, timeoutMs: number): Promise<T> {
+  return firstValueFrom(
+    source.pipe(
+      timeout({ first: timeoutMs, with: () => throwError(() => new HttpTimeout(timeoutMs)) }),
+    ),
+  );
+}
+
+/** A failure without a reply, as an Error whose text says what happened. */
+function noReply(error: unknown): Error {
+  const message =
+    error instanceof HttpErrorResponse || error instanceof Error ? error.message : undefined;
+  return new Error(message || 'sem conexão');
 }
 
 /** Angular's HttpClient over fetch; on the phone Capacitor routes fetch through native HTTP. */
@@ -46,7 +56,12 @@ export class AngularHttpTransport extends HttpTransport {
 
   get(url: string, timeoutMs: number): Promise<HttpReply> {
     const prefetched = takePrefetched(url);
-    if (prefetched) return withTimeout(prefetched, timeoutMs);
+    if (prefetched) {
+      return withTimeout(
+        from(prefetched).pipe(catchError((error: unknown) => throwError(() => noReply(error)))),
+        timeoutMs,
+      );
+    }
     return this.send('GET', url, undefined, timeoutMs);
   }
 
@@ -54,38 +69,28 @@ export class AngularHttpTransport extends HttpTransport {
     return this.send('POST', url, json, timeoutMs);
   }
 
+  /** Any status is a reply; the time limit unsubscribes, which cancels the request. */
   private send(
     method: 'GET' | 'POST',
     url: string,
     body: string | undefined,
     timeoutMs: number,
   ): Promise<HttpReply> {
-    return new Promise<HttpReply>((resolve, reject) => {
-      const headers: Record<string, string> =
-        body === undefined ? {} : { 'Content-Type': 'application/json' };
-      const timer = setTimeout(() => {
-        subscription.unsubscribe();
-        reject(new HttpTimeout(timeoutMs));
-      }, timeoutMs);
-      const subscription = this.http
-        .request(method, url, { body, headers, observe: 'response', responseType: 'text' })
-        .subscribe({
-          next: (response) => {
-            clearTimeout(timer);
-            resolve({ status: response.status, body: response.body ?? '' });
-          },
-          error: (error: unknown) => {
-            clearTimeout(timer);
-            const status = (error as { status?: number }).status ?? 0;
-            if (status > 0) {
-              const text = (error as { error?: unknown }).error;
-              resolve({ status, body: typeof text === 'string' ? text : '' });
-            } else {
-              const message = (error as { message?: unknown }).message;
-              reject(new Error(typeof message === 'string' ? message : 'sem conexão'));
-            }
-          },
-        });
-    });
+    const headers: Record<string, string> =
+      body === undefined ? {} : { 'Content-Type': 'application/json' };
+    const reply = this.http
+      .request(method, url, { body, headers, observe: 'response', responseType: 'text' })
+      .pipe(
+        map((response): HttpReply => ({ status: response.status, body: response.body ?? '' })),
+        catchError((error: unknown) =>
+          error instanceof HttpErrorResponse && error.status > 0
+            ? of<HttpReply>({
+                status: error.status,
+                body: typeof error.error === 'string' ? error.error : '',
+              })
+            : throwError(() => noReply(error)),
+        ),
+      );
+    return withTimeout(reply, timeoutMs);
   }
 }
