@@ -62,6 +62,18 @@ describe('CriticasPage', () => {
     expect(navigator.pop).toHaveBeenCalledTimes(1);
   });
 
+  it('a double tap sends once', async () => {
+    const { page, http } = setup('{"id":1}');
+    const first = page.criticas();
+    const second = page.criticas();
+    await flushMicrotasks();
+    http
+      .expectOne((r) => r.url.startsWith('https://gym.test/api/criticas?'))
+      .flush('{"type":"success"}');
+    await Promise.all([first, second]);
+    expect(page.error()).toBe(false);
+  });
+
   it('sends nothing while the subject or the message is empty', async () => {
     const { page, http } = setup();
     page.set('assunto', '');

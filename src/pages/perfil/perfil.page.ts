@@ -104,6 +104,14 @@ export class PerfilPage implements OnInit {
     this.banner_parceiros.set(Array.isArray(parceiros) ? parceiros : []);
   });
 
+  private readonly invite = screenSubmit(() =>
+    this.whatsapp.share(
+      `Estou malhando na academia ${this.nome_academia}.`,
+      text(this.dados_academia, 'logo'),
+      text(this.dados_academia, 'link'),
+    ),
+  );
+
   ngOnInit(): void {
     this.usuario.set(this.session.member() ?? false);
     void this.load.run();
@@ -121,14 +129,6 @@ export class PerfilPage implements OnInit {
     if (page) this.openPage(page);
     else void this.share();
   }
-
-  private readonly invite = screenSubmit(() =>
-    this.whatsapp.share(
-      `Estou malhando na academia ${this.nome_academia}.`,
-      text(this.dados_academia, 'logo'),
-      text(this.dados_academia, 'link'),
-    ),
-  );
 
   /** Invites a friend through WhatsApp; whatever the outcome, only the overlay goes. */
   async share(): Promise<void> {
