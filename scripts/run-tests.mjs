@@ -1,7 +1,9 @@
-// Every test: unit tests, server and script tests, then the browser tests against a
-// production build (simulated push) served by the stand-in server.
+// Every test: a chromium first (installed when it can be), unit tests, server and script
+// tests, then the browser tests against a production build (simulated push) served by the
+// stand-in server.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { ensureChromium } from './chromium.mjs';
 import { e2e } from './e2e.mjs';
 
 const port = process.env.E2E_PORT ?? '8123';
@@ -12,6 +14,8 @@ function run(command, args, env = process.env) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+// Before the two minutes of unit tests, not after them.
+process.env.CHROME_PATH = ensureChromium();
 run('npx', ['ng', 'test', '--watch=false']);
 const nodeTests = ['server', 'scripts'].flatMap((dir) =>
   readdirSync(dir)
