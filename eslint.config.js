@@ -30,6 +30,8 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'bench-results/**',
+      'android/**',
+      'ios/**',
     ],
   },
   {
