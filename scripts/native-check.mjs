@@ -6,6 +6,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { build } from './build.mjs';
 import { capArgs } from './native.mjs';
 import { demoEnv } from './settings.mjs';
@@ -92,7 +93,7 @@ function check() {
   return problems;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const started = Date.now();
   const problems = check();
   const seconds = Math.round((Date.now() - started) / 1000);

@@ -4,6 +4,7 @@
 // the npm registry for the one command; the CLI is pinned to the Capacitor packages' version.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 
 const CLI_VERSION = JSON.parse(readFileSync('package.json', 'utf8')).dependencies[
   '@capacitor/android'
@@ -54,7 +55,7 @@ function needBuild() {
   return 1;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const command = process.argv[2];
   if (command === 'add') process.exit(add());
   if (command === 'sync') process.exit(sync());
