@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import type { BuildSettings } from '../providers/api-config/api-config';
+import { CopyStorage, IndexedDbCopyStorage } from './copy-storage';
 import {
   CapacitorDeviceShell,
   CapacitorExternalBrowser,
@@ -30,6 +31,8 @@ export function providePlatform(settings: BuildSettings): Provider[] {
       useFactory: () =>
         new PreferencesKeyValueStorage(async () => (native ? Preferences : new PreferencesWeb())),
     },
+    // IndexedDB on the web and, inside the phone's web view, in the app's private storage.
+    { provide: CopyStorage, useFactory: () => new IndexedDbCopyStorage() },
     { provide: HttpTransport, useClass: AngularHttpTransport },
     { provide: ExternalBrowser, useClass: CapacitorExternalBrowser },
     { provide: DeviceShell, useClass: CapacitorDeviceShell },

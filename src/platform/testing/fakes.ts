@@ -5,6 +5,7 @@ import { BUILD_SETTINGS, type BuildSettings } from '../../providers/api-config/a
 import { LoadingOverlay } from '../../providers/ui/loading-overlay';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import { DeviceShell, ExternalBrowser } from '../device';
+import { CopyStorage } from '../copy-storage';
 import { AngularHttpTransport, HttpTransport } from '../http';
 import { DiagnosticsLog } from '../log';
 import { KeyValueStorage } from '../storage';
@@ -33,6 +34,24 @@ export class FakeKeyValueStorage extends KeyValueStorage {
   }
   set(key: string, text: string): void {
     this.values.set(key, text);
+  }
+}
+
+/** The saved copies' storage in memory; `failing` makes every call reject, like a full disk. */
+export class FakeCopyStorage extends CopyStorage {
+  readonly values = new Map<string, string>();
+  failing = false;
+  async get(key: string): Promise<string | undefined> {
+    if (this.failing) throw new Error('armazenamento indisponível');
+    return this.values.get(key);
+  }
+  async setMany(entries: [string, string][]): Promise<void> {
+    if (this.failing) throw new Error('armazenamento indisponível');
+    for (const [key, text] of entries) this.values.set(key, text);
+  }
+  async delete(keys: string[]): Promise<void> {
+    if (this.failing) throw new Error('armazenamento indisponível');
+    for (const key of keys) this.values.delete(key);
   }
 }
 
@@ -72,6 +91,7 @@ export function provideTestPlatform(
   return [
     { provide: BUILD_SETTINGS, useValue: { ...TEST_SETTINGS, ...settings } },
     { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
+    { provide: CopyStorage, useClass: FakeCopyStorage },
     { provide: DiagnosticsLog, useClass: FakeLog },
     { provide: ExternalBrowser, useClass: FakeBrowser },
     { provide: DeviceShell, useClass: FakeDevice },

@@ -1,15 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import { Injector, runInInjectionContext } from '@angular/core';
 import fc from 'fast-check';
+import { CopyStorage } from '../../platform/copy-storage';
 import { DiagnosticsLog } from '../../platform/log';
 import { KeyValueStorage } from '../../platform/storage';
 import {
+  FakeCopyStorage,
   FakeKeyValueStorage,
   FakeLog,
   TEST_TOKEN,
   provideTestPlatform,
 } from '../../platform/testing/fakes';
 import { sameId, type Json } from '../records';
+import { SavedCopies } from '../saved-copies/saved-copies';
 import { ApiProvider, RequestFailure } from './api';
 
 // Arbitrary replies (JSON, broken text, any status, no connection) fed to every operation
@@ -178,7 +182,15 @@ describe('ApiProvider under arbitrary replies', () => {
     log.lines.length = 0;
     if (usuario !== null) storage.set('usuario', usuario);
     storage.set('dados_academia', OLD_GYM);
-    return TestBed.runInInjectionContext(() => new ApiProvider());
+    // A phone of its own: no copy saved by an earlier run stands in for a failure.
+    const phone = Injector.create({
+      providers: [
+        { provide: CopyStorage, useValue: new FakeCopyStorage() },
+        { provide: SavedCopies, useClass: SavedCopies },
+      ],
+      parent: TestBed.inject(Injector),
+    });
+    return runInInjectionContext(phone, () => new ApiProvider());
   }
 
   const run = <T extends [unknown, ...unknown[]]>(property: fc.IAsyncProperty<T>) =>

@@ -12,16 +12,28 @@ import {
   type JsonRecord,
   type RecordId,
 } from '../records';
+import { SavedCopies, type SavedCopy } from '../saved-copies/saved-copies';
 import { MemberSession } from '../session/session';
 import { StorageProvider } from '../storage/storage';
 
 /** The one error every operation rejects with when its request failed; screens offer a retry. */
 export class RequestFailure extends Error {
-  constructor(message: string) {
+  /**
+   * True when the server could not be reached (no connection, refused, aborted, the time
+   * limit, a gateway's 502/503/504 or the service worker's offline answer); false when the
+   * server answered, with an error status or a broken body.
+   */
+  readonly connection: boolean;
+
+  constructor(message: string, connection = false) {
     super(message);
     this.name = 'RequestFailure';
+    this.connection = connection;
   }
 }
+
+/** Statuses of a gateway that could not reach the server; the service worker's offline answer is 504. */
+const UNREACHED = new Set([502, 503, 504]);
 
 /** The public lists the client keeps for the whole run. */
 type PublicKept = 'dicas' | 'noticias' | 'parceiros' | 'produtos' | 'aulas' | 'aniversariantes';
@@ -63,6 +75,7 @@ export class ApiProvider {
   private readonly session = inject(MemberSession);
   private readonly http = inject(HttpTransport);
   private readonly log = inject(DiagnosticsLog);
+  private readonly copies = inject(SavedCopies);
 
   /**
    * The identity, read once when the client is created: a sign-in restarts the app so that a
@@ -82,6 +95,27 @@ export class ApiProvider {
     evolucao: {},
     alimentacao: {},
     historico_criticas: {},
+  };
+
+  /**
+   * Saved copies handed over in place of a read that could not reach the server. They never
+   * become kept values, so the next call asks the server again; the lookups read them while
+   * nothing is kept.
+   */
+  private readonly shownCopies: Partial<Record<KeptName, SavedCopy>> = {};
+
+  /** Each cached read by its kept value's name, for "Tentar novamente" over a saved copy. */
+  private readonly reads: Record<KeptName, () => Promise<Json>> = {
+    dicas: () => this.getDicas(),
+    noticias: () => this.getNoticias(),
+    parceiros: () => this.getParceiros(),
+    produtos: () => this.getProdutos(),
+    aulas: () => this.getAulas(),
+    aniversariantes: () => this.getAniversariantes(),
+    treino: () => this.getTreino(),
+    evolucao: () => this.getEvolucao(),
+    alimentacao: () => this.getAlimentacao(),
+    historico_criticas: () => this.getHistoricoCriticas(),
   };
 
   /** What the last login or registration handed over; nothing reads it. */
@@ -109,7 +143,24 @@ export class ApiProvider {
   forgetMember(): void {
     this._token_usuario = '';
     this._id_usuario = '';
-    for (const name of MEMBER_KEPT) this.kept[name] = {};
+    for (const name of MEMBER_KEPT) {
+      this.kept[name] = {};
+      delete this.shownCopies[name];
+    }
+    void this.copies.clearMember();
+  }
+
+  /**
+   * When the value that `name` hands over is a saved copy (the server could not be reached),
+   * the moment it arrived; undefined while the value came from the server.
+   */
+  savedAt(name: KeptName): number | undefined {
+    return isEmpty(this.kept[name]) ? this.shownCopies[name]?.savedAt : undefined;
+  }
+
+  /** Asks the server again for `name`; what the read hands over when a saved copy is shown. */
+  refresh(name: KeptName): Promise<Json> {
+    return this.reads[name]();
   }
 
   private identityQuery(): string {
@@ -128,7 +179,10 @@ export class ApiProvider {
       const reply = await this.request('GET', `inicio${this.identityQuery()}`);
       const dados = reply['dados_academia'];
       // Only a record is a gym; anything else would wipe the one stored for nothing.
-      if (isRecord(dados)) this.storage.setLocalData('dados_academia', dados);
+      if (isRecord(dados)) {
+        this.storage.setLocalData('dados_academia', dados);
+        void this.copies.save('inicio', dados);
+      }
     } catch {
       // Already logged; the gym record of an earlier run stays.
     }
@@ -181,7 +235,13 @@ export class ApiProvider {
     const reply = await this.request('POST', 'login?login=', { username, password, token });
     const record = isRecord(reply['usuario']) ? reply['usuario'] : {};
     this.usuario = record;
-    if (loginSucceeded(record)) this.session.signIn(record);
+    if (loginSucceeded(record)) {
+      // Another member's saved replies go at once; a member's own stay theirs.
+      const id = record['id'];
+      if (typeof id === 'number' || typeof id === 'string') void this.copies.keepOnlyMember(id);
+      else void this.copies.clearMember();
+      this.session.signIn(record);
+    }
     return record;
   }
 
@@ -271,8 +331,13 @@ export class ApiProvider {
     return found;
   }
 
+  /** The kept value, or while nothing is kept the saved copy shown in its place. */
+  private source(name: KeptName): Json {
+    return isEmpty(this.kept[name]) ? (this.shownCopies[name]?.value ?? {}) : this.kept[name];
+  }
+
   private keptDays(): JsonRecord[] {
-    const sheet = this.kept.treino;
+    const sheet = this.source('treino');
     if (isEmpty(sheet) || !isRecord(sheet)) return [];
     return replyValues(sheet['dias']).filter(isRecord);
   }
@@ -294,12 +359,27 @@ export class ApiProvider {
     if (!isEmpty(this.kept[name])) return this.kept[name];
     const resolved = typeof path === 'string' ? path : path();
     if (resolved === undefined) return this.kept[name];
-    const reply = await this.request('GET', `${resolved}${this.identityQuery()}`);
+    const member = MEMBER_KEPT.includes(name as MemberKept) ? this.storedMemberId() : undefined;
+    let reply: JsonRecord;
+    try {
+      reply = await this.request('GET', `${resolved}${this.identityQuery()}`);
+    } catch (error) {
+      // Only when the server could not be reached: an answer of its own is never hidden.
+      const copy =
+        error instanceof RequestFailure && error.connection
+          ? await this.copies.read(name, member)
+          : undefined;
+      if (!copy) throw error;
+      this.shownCopies[name] = copy;
+      return copy.value;
+    }
     const value = field === null ? reply : (reply[field] ?? null);
     if (!accept(value)) {
       throw this.fail(`GET ${resolved}: "${field ?? 'resposta'}" fora do formato esperado`);
     }
     this.kept[name] = value ?? {};
+    delete this.shownCopies[name];
+    void this.copies.save(name, value, member);
     return value;
   }
 
@@ -320,7 +400,7 @@ export class ApiProvider {
   protected async lookup(name: KeptName, id: unknown): Promise<JsonRecord | undefined> {
     await Promise.resolve();
     let found: JsonRecord | undefined;
-    for (const entry of replyValues(this.kept[name])) {
+    for (const entry of replyValues(this.source(name))) {
       if (isRecord(entry) && sameId(entry['id'], id)) found = entry;
     }
     return found;
@@ -342,10 +422,11 @@ export class ApiProvider {
     } catch (error) {
       throw this.fail(
         `${method} ${url}: ${error instanceof Error ? error.message : String(error)}`,
+        true,
       );
     }
     if (reply.status < 200 || reply.status > 299) {
-      throw this.fail(`${method} ${url}: status ${reply.status}`);
+      throw this.fail(`${method} ${url}: status ${reply.status}`, UNREACHED.has(reply.status));
     }
     let parsed: unknown;
     try {
@@ -357,10 +438,10 @@ export class ApiProvider {
     return parsed;
   }
 
-  private fail(message: string): RequestFailure {
+  private fail(message: string, connection = false): RequestFailure {
     const safe = redact(message);
     this.log.write(`Falha na requisição: ${safe}`);
-    return new RequestFailure(safe);
+    return new RequestFailure(safe, connection);
   }
 }
 

@@ -1,0 +1,243 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import { CopyStorage } from '../../platform/copy-storage';
+import { KeyValueStorage } from '../../platform/storage';
+import {
+  FakeCopyStorage,
+  FakeKeyValueStorage,
+  TEST_TOKEN,
+  provideTestPlatform,
+} from '../../platform/testing/fakes';
+import type { BuildSettings } from '../api-config/api-config';
+import { SavedCopies } from '../saved-copies/saved-copies';
+import { ApiProvider, RequestFailure } from './api';
+
+const BASE = 'https://gym.test/api';
+const ANON = `?token=&id_usuario=&api_token=${TEST_TOKEN}`;
+const ANA = '{"id":1,"token":"push-ana","logado":true}';
+const ANA_QUERY = `?token=push-ana&id_usuario=1&api_token=${TEST_TOKEN}`;
+const SHEET = {
+  nome: 'Ficha A',
+  dias: [{ id: 4, dia: 'Segunda', exercicios: { Peito: [{ id: 9, nome: 'Supino' }] } }],
+};
+
+const flushMicrotasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * One run of the app: a new client over the phone's storage, which outlives the run. The
+ * first run starts with `usuario` stored.
+ */
+function run(
+  phone?: { records: FakeKeyValueStorage; copies: FakeCopyStorage },
+  settings: Partial<BuildSettings> = {},
+) {
+  TestBed.resetTestingModule();
+  const records = phone?.records ?? new FakeKeyValueStorage();
+  const copies = phone?.copies ?? new FakeCopyStorage();
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideTestPlatform(settings),
+      { provide: KeyValueStorage, useValue: records },
+      { provide: CopyStorage, useValue: copies },
+    ],
+  });
+  return {
+    phone: { records, copies },
+    get api() {
+      return TestBed.inject(ApiProvider);
+    },
+    http: TestBed.inject(HttpTestingController),
+    saved: TestBed.inject(SavedCopies),
+  };
+}
+
+type Answer = [string, (req: TestRequest) => void];
+
+/** Ways the server cannot be reached: a saved copy stands in. */
+const UNREACHED: Answer[] = [
+  ['no connection', (req) => req.error(new ProgressEvent('error'))],
+  ['502', (req) => req.flush('', { status: 502, statusText: 'Bad Gateway' })],
+  ['503', (req) => req.flush('', { status: 503, statusText: 'Unavailable' })],
+  [
+    "the service worker's 504",
+    (req) => req.flush('', { status: 504, statusText: 'Gateway Timeout' }),
+  ],
+];
+
+/** The server answered: its answer shows, never an old copy. */
+const ANSWERED: Answer[] = [
+  ['500', (req) => req.flush('erro', { status: 500, statusText: 'Error' })],
+  ['404', (req) => req.flush('', { status: 404, statusText: 'Not Found' })],
+  ['a body that is not JSON', (req) => req.flush('<html>')],
+  ['a field out of shape', (req) => req.flush('{"dicas":7}')],
+];
+
+/** A first run that loads the tips while online. */
+async function savedTips() {
+  const first = run();
+  const tips = first.api.getDicas();
+  await flushMicrotasks();
+  first.http
+    .expectOne(`${BASE}/dicas${ANON}`)
+    .flush(JSON.stringify({ dicas: [{ id: 1, titulo: 'Água', texto: '<p>Beba</p>' }] }));
+  await tips;
+  await first.saved.read('dicas');
+  return first.phone;
+}
+
+describe('ApiProvider with saved copies', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it.each(UNREACHED)(
+    'hands over the saved copy when the server is unreached (%s)',
+    async (_name, answer) => {
+      const offline = run(await savedTips());
+      const api = offline.api;
+      const tips = api.getDicas();
+      await flushMicrotasks();
+      answer(offline.http.expectOne(`${BASE}/dicas${ANON}`));
+      await expect(tips).resolves.toEqual([{ id: 1, titulo: 'Água', texto: '<p>Beba</p>' }]);
+      expect(api.savedAt('dicas')).toEqual(expect.any(Number));
+      // The lookup of the detail finds the entry in the copy, without a request.
+      await expect(api.getDica('1')).resolves.toMatchObject({ titulo: 'Água' });
+      // The copy is not kept: the next visit asks the server, whose reply takes its place.
+      const again = api.getDicas();
+      await flushMicrotasks();
+      offline.http.expectOne(`${BASE}/dicas${ANON}`).flush('{"dicas":[{"id":2}]}');
+      await expect(again).resolves.toEqual([{ id: 2 }]);
+      expect(api.savedAt('dicas')).toBeUndefined();
+      expect((await offline.saved.read('dicas'))?.value).toEqual([{ id: 2 }]);
+    },
+  );
+
+  it.each(ANSWERED)(
+    'keeps the retry state when the server answered (%s), copy or not',
+    async (_name, answer) => {
+      const offline = run(await savedTips());
+      const api = offline.api;
+      const tips = api.getDicas();
+      await flushMicrotasks();
+      answer(offline.http.expectOne(`${BASE}/dicas${ANON}`));
+      await expect(tips).rejects.toBeInstanceOf(RequestFailure);
+      expect(api.savedAt('dicas')).toBeUndefined();
+      await expect(api.getDica(1)).resolves.toBeUndefined();
+      // A failed shape never replaces the good copy.
+      expect((await offline.saved.read('dicas'))?.value).toEqual([
+        { id: 1, titulo: 'Água', texto: '<p>Beba</p>' },
+      ]);
+    },
+  );
+
+  it('the time limit counts as unreached', async () => {
+    vi.useFakeTimers();
+    try {
+      const offline = run(
+        await (async () => {
+          vi.useRealTimers();
+          const phone = await savedTips();
+          vi.useFakeTimers();
+          return phone;
+        })(),
+        { request_timeout_ms: 1500 },
+      );
+      const tips = offline.api.getDicas();
+      await vi.advanceTimersByTimeAsync(0);
+      const req = offline.http.expectOne(`${BASE}/dicas${ANON}`);
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(req.cancelled).toBe(true);
+      await expect(tips).resolves.toEqual([expect.objectContaining({ id: 1 })]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('with no copy, an unreached server keeps the retry state', async () => {
+    const offline = run();
+    const tips = offline.api.getDicas();
+    await flushMicrotasks();
+    offline.http.expectOne(`${BASE}/dicas${ANON}`).error(new ProgressEvent('error'));
+    await expect(tips).rejects.toMatchObject({ connection: true });
+  });
+
+  describe("a member's copies", () => {
+    async function anaOnline() {
+      const first = run();
+      first.phone.records.set('usuario', ANA);
+      const api = first.api;
+      const sheet = api.getTreino();
+      await flushMicrotasks();
+      first.http.expectOne(`${BASE}/treino/1${ANA_QUERY}`).flush(JSON.stringify({ treino: SHEET }));
+      await sheet;
+      await first.saved.read('treino', 1);
+      return { ...first, api };
+    }
+
+    async function offlineSheet(
+      phone: ReturnType<typeof run>['phone'],
+      query: string,
+      path = 'treino/1',
+    ) {
+      const offline = run(phone);
+      const api = offline.api;
+      const sheet = api.getTreino();
+      await flushMicrotasks();
+      offline.http.expectOne(`${BASE}/${path}${query}`).error(new ProgressEvent('error'));
+      return { api, sheet };
+    }
+
+    it('opens the saved sheet, its days and exercises offline', async () => {
+      const { phone } = await anaOnline();
+      const { api, sheet } = await offlineSheet(phone, ANA_QUERY);
+      await expect(sheet).resolves.toEqual(SHEET);
+      await expect(api.getTreinoDia(4)).resolves.toMatchObject({ dia: 'Segunda' });
+      await expect(api.getTreinoDiaExercicio('4', 9)).resolves.toMatchObject({ nome: 'Supino' });
+    });
+
+    it('a stored member of another id never sees them', async () => {
+      const { phone } = await anaOnline();
+      phone.records.set('usuario', '{"id":2,"token":"push-bia"}');
+      const { api, sheet } = await offlineSheet(
+        phone,
+        `?token=push-bia&id_usuario=2&api_token=${TEST_TOKEN}`,
+        'treino/2',
+      );
+      await expect(sheet).rejects.toBeInstanceOf(RequestFailure);
+      await expect(api.getTreinoDia(4)).resolves.toBeUndefined();
+    });
+
+    it('logout deletes them at once, in memory and on the phone', async () => {
+      const { api, phone, saved } = await anaOnline();
+      phone.records.set('usuario', '{"token":"push-ana"}');
+      api.forgetMember();
+      expect(await saved.read('treino', 1)).toBeUndefined();
+      expect(phone.copies.values.has('treino')).toBe(false);
+    });
+
+    it('a sign-in of another member deletes them; the same member keeps them', async () => {
+      const { api, http, saved } = await anaOnline();
+      const signIn = async (id: number) => {
+        const reply = api.login({ username: 'x', password: 'y', token: '' });
+        await flushMicrotasks();
+        http
+          .expectOne(`${BASE}/login?login=&api_token=${TEST_TOKEN}`)
+          .flush(JSON.stringify({ usuario: { id, logado: true } }));
+        await reply;
+      };
+      await signIn(1);
+      expect(await saved.read('treino', 1)).toBeDefined();
+      await signIn(2);
+      expect(await saved.read('treino', 1)).toBeUndefined();
+    });
+  });
+
+  it('saves the gym record from the start-up data', async () => {
+    const first = run();
+    void first.api.getDadosInicio();
+    await flushMicrotasks();
+    first.http
+      .expectOne(`${BASE}/inicio${ANON}`)
+      .flush('{"dados_academia":{"nome":"Academia","senha_wifi":"x"}}');
+    await flushMicrotasks();
+    expect((await first.saved.read('inicio'))?.value).toEqual({ nome: 'Academia' });
+  });
+});

@@ -1,0 +1,146 @@
+import { TestBed } from '@angular/core/testing';
+import { CopyStorage } from '../../platform/copy-storage';
+import { DiagnosticsLog } from '../../platform/log';
+import { FakeCopyStorage, FakeLog, provideTestPlatform } from '../../platform/testing/fakes';
+import { COPY_LIMIT, SavedCopies } from './saved-copies';
+
+function setup() {
+  TestBed.configureTestingModule({ providers: provideTestPlatform() });
+  return {
+    copies: TestBed.inject(SavedCopies),
+    storage: TestBed.inject(CopyStorage) as FakeCopyStorage,
+    log: TestBed.inject(DiagnosticsLog) as FakeLog,
+  };
+}
+
+const SHEET = { nome: 'A', dias: [{ id: 1, dia: 'Segunda', exercicios: { Peito: [{ id: 9 }] } }] };
+
+describe('SavedCopies', () => {
+  it('gives a member copy to its member only, and public content to anyone', async () => {
+    const { copies } = setup();
+    const before = Date.now();
+    await copies.save('treino', SHEET, 7);
+    await copies.save('dicas', [{ id: 1, titulo: 'Água' }]);
+    const mine = await copies.read('treino', '7');
+    expect(mine?.value).toEqual(SHEET);
+    expect(mine?.savedAt).toBeGreaterThanOrEqual(before);
+    expect(await copies.read('treino', 8)).toBeUndefined();
+    expect(await copies.read('treino')).toBeUndefined();
+    expect((await copies.read('dicas', 8))?.value).toEqual([{ id: 1, titulo: 'Água' }]);
+  });
+
+  it('does not save a member reply without the member', async () => {
+    const { copies, storage } = setup();
+    await copies.save('alimentacao', { nome: 'Dieta' });
+    expect(storage.values.size).toBe(0);
+  });
+
+  it('keeps only the fields the screens read, in any depth', async () => {
+    const { copies, storage } = setup();
+    await copies.save(
+      'treino',
+      {
+        nome: 'A',
+        senha: 'x',
+        dias: {
+          '2': {
+            id: 2,
+            dia: 'Terça',
+            interno: 1,
+            exercicios: { Costas: [{ id: 3, nome: 'Remada', nota: 'x' }] },
+          },
+        },
+      },
+      7,
+    );
+    await copies.save(
+      'evolucao',
+      {
+        evolucao: { peso: { peso: { nome: 'Peso', inicio: 80, extra: 1 }, lixo: 2 } },
+        token: 't',
+        email: 'a@b',
+      },
+      7,
+    );
+    await copies.save('parceiros', [{ id: 1, nome: 'Loja', banner: 'b.png', cpf: '123' }, 5]);
+    expect((await copies.read('treino', 7))?.value).toEqual({
+      nome: 'A',
+      dias: { '2': { id: 2, dia: 'Terça', exercicios: { Costas: [{ id: 3, nome: 'Remada' }] } } },
+    });
+    expect((await copies.read('evolucao', 7))?.value).toEqual({
+      evolucao: { peso: { peso: { nome: 'Peso', inicio: 80 } } },
+      token: 't',
+    });
+    expect((await copies.read('parceiros'))?.value).toEqual([
+      { id: 1, nome: 'Loja', banner: 'b.png' },
+      5,
+    ]);
+    expect([...storage.values.values()].join()).not.toMatch(/senha|cpf|a@b/);
+  });
+
+  it('replaces a copy with the next one, one copy per endpoint', async () => {
+    const { copies, storage } = setup();
+    await copies.save('treino', SHEET, 7);
+    await copies.save('treino', { nome: 'B' }, 8);
+    expect(await copies.read('treino', 7)).toBeUndefined();
+    expect((await copies.read('treino', 8))?.value).toEqual({ nome: 'B' });
+    expect([...storage.values.keys()].filter((key) => key === 'treino')).toHaveLength(1);
+  });
+
+  it('clearMember deletes every member copy and keeps the public ones', async () => {
+    const { copies, storage } = setup();
+    await copies.save('treino', SHEET, 7);
+    await copies.save('historico_criticas', [{ assunto: 'Ar' }], 7);
+    await copies.save('parceiros', [{ id: 1 }]);
+    // Not awaited: a read queued behind the logout must not find the copy.
+    void copies.clearMember();
+    expect(await copies.read('treino', 7)).toBeUndefined();
+    expect(storage.values.has('treino')).toBe(false);
+    expect(storage.values.has('historico_criticas')).toBe(false);
+    expect((await copies.read('parceiros'))?.value).toEqual([{ id: 1 }]);
+  });
+
+  it("keepOnlyMember deletes another member's copies and keeps the member's own", async () => {
+    const { copies } = setup();
+    await copies.save('treino', SHEET, 7);
+    await copies.keepOnlyMember(7);
+    expect(await copies.read('treino', 7)).toBeDefined();
+    await copies.keepOnlyMember('8');
+    expect(await copies.read('treino', 7)).toBeUndefined();
+  });
+
+  it('refuses a copy that would pass the size limit, with one log line, and keeps the others', async () => {
+    const { copies, log } = setup();
+    const half = 'x'.repeat(COPY_LIMIT / 2);
+    await copies.save('dicas', [{ texto: half }]);
+    await copies.save('noticias', [{ texto: half }]);
+    expect(await copies.read('noticias')).toBeUndefined();
+    expect(log.lines).toEqual([expect.stringContaining('Cópia de "noticias" não salva')]);
+    // Replacing a copy counts its new size in place of the old one.
+    await copies.save('dicas', [{ texto: 'curto' }]);
+    await copies.save('noticias', [{ texto: half }]);
+    expect(await copies.read('noticias')).toBeDefined();
+  });
+
+  it('never throws when the storage fails: it logs and reads as no copy', async () => {
+    const { copies, storage, log } = setup();
+    await copies.save('dicas', [{ id: 1 }]);
+    storage.failing = true;
+    await expect(copies.save('dicas', [{ id: 2 }])).resolves.toBeUndefined();
+    await expect(copies.read('dicas')).resolves.toBeUndefined();
+    await expect(copies.clearMember()).resolves.toBeUndefined();
+    expect(log.lines.length).toBeGreaterThanOrEqual(2);
+    storage.failing = false;
+    expect((await copies.read('dicas'))?.value).toEqual([{ id: 1 }]);
+  });
+
+  it('a new run reads what an earlier run saved', async () => {
+    const { copies, storage } = setup();
+    await copies.save('treino', SHEET, 7);
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [...provideTestPlatform(), { provide: CopyStorage, useValue: storage }],
+    });
+    expect((await TestBed.inject(SavedCopies).read('treino', 7))?.value).toEqual(SHEET);
+  });
+});

@@ -1,0 +1,253 @@
+import { Injectable, inject } from '@angular/core';
+import { CopyStorage } from '../../platform/copy-storage';
+import { DiagnosticsLog } from '../../platform/log';
+import { isRecord, type Json, type JsonRecord, type RecordId } from '../records';
+
+/** The replies kept for a time without a connection: every cached read, and the gym record. */
+export type CopyName =
+  | 'dicas'
+  | 'noticias'
+  | 'parceiros'
+  | 'produtos'
+  | 'aulas'
+  | 'aniversariantes'
+  | 'treino'
+  | 'evolucao'
+  | 'alimentacao'
+  | 'historico_criticas'
+  | 'inicio';
+
+const MEMBER_COPIES: ReadonlySet<CopyName> = new Set([
+  'treino',
+  'evolucao',
+  'alimentacao',
+  'historico_criticas',
+]);
+
+/** All copies together, in characters of their JSON text: well inside any web view's quota. */
+export const COPY_LIMIT = 4 * 1024 * 1024;
+
+/** Who owns each copy, when it arrived and its size, kept beside the copies. */
+const INDEX_KEY = 'indice';
+
+interface IndexEntry {
+  /** The member's id as text; null for the gym's public content. */
+  member: string | null;
+  savedAt: number;
+  size: number;
+}
+type CopyIndex = Partial<Record<CopyName, IndexEntry>>;
+
+export interface SavedCopy {
+  value: Json;
+  /** When the reply arrived, in ms since the epoch. */
+  savedAt: number;
+}
+
+/**
+ * The last good reply of each read, for a start or a visit without a connection. A member's
+ * copies carry their id and are given to that member only. Work runs one step at a time, so
+ * a read after a logout never finds what the logout deletes. Never throws.
+ */
+@Injectable({ providedIn: 'root' })
+export class SavedCopies {
+  private readonly storage = inject(CopyStorage);
+  private readonly log = inject(DiagnosticsLog);
+  private index: CopyIndex | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** Saves the fields that the screens read; a member's reply needs the member's id. */
+  save(name: CopyName, value: Json, member?: RecordId): Promise<void> {
+    const owner = MEMBER_COPIES.has(name)
+      ? member === undefined
+        ? undefined
+        : String(member)
+      : null;
+    if (owner === undefined) return Promise.resolve();
+    const savedAt = Date.now();
+    return this.step(`gravar "${name}"`, undefined, async () => {
+      // In a task of its own, not in the one that hands the reply to its screen.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const text = JSON.stringify(SHOWN_FIELDS[name](value) ?? null);
+      const index = await this.readIndex();
+      const others = Object.entries(index)
+        .filter(([key]) => key !== name)
+        .reduce((sum, [, entry]) => sum + (entry?.size ?? 0), 0);
+      if (others + text.length > COPY_LIMIT) {
+        this.log.write(
+          `Cópia de "${name}" não salva: ${text.length} caracteres passam do limite de ${COPY_LIMIT}.`,
+        );
+        return;
+      }
+      const next: CopyIndex = { ...index, [name]: { member: owner, savedAt, size: text.length } };
+      await this.storage.setMany([
+        [name, text],
+        [INDEX_KEY, JSON.stringify(next)],
+      ]);
+      this.index = next;
+    });
+  }
+
+  /** The saved copy of `name` for this member (nobody for public content), if there is one. */
+  read(name: CopyName, member?: RecordId): Promise<SavedCopy | undefined> {
+    const owner = MEMBER_COPIES.has(name)
+      ? member === undefined
+        ? undefined
+        : String(member)
+      : null;
+    return this.step(`ler "${name}"`, undefined, async () => {
+      if (owner === undefined) return undefined;
+      const entry = (await this.readIndex())[name];
+      if (!entry || entry.member !== owner) return undefined;
+      const text = await this.storage.get(name);
+      if (text === undefined) return undefined;
+      return { value: JSON.parse(text) as Json, savedAt: entry.savedAt };
+    });
+  }
+
+  /** Deletes every copy of a member (at logout). */
+  clearMember(): Promise<void> {
+    return this.dropMembers(() => true);
+  }
+
+  /** Deletes the copies of every member but this one (at a sign-in). */
+  keepOnlyMember(member: RecordId): Promise<void> {
+    return this.dropMembers((owner) => owner !== String(member));
+  }
+
+  private dropMembers(drop: (owner: string) => boolean): Promise<void> {
+    return this.step('apagar as cópias do aluno', undefined, async () => {
+      const index = await this.readIndex();
+      const gone = (Object.keys(index) as CopyName[]).filter((name) => {
+        const owner = index[name]?.member;
+        return typeof owner === 'string' && drop(owner);
+      });
+      if (gone.length === 0) return;
+      const next: CopyIndex = { ...index };
+      for (const name of gone) delete next[name];
+      // The index first: a copy it no longer names is never read, even if deleting it fails.
+      await this.storage.setMany([[INDEX_KEY, JSON.stringify(next)]]);
+      this.index = next;
+      await this.storage.delete(gone);
+    });
+  }
+
+  private async readIndex(): Promise<CopyIndex> {
+    if (this.index) return this.index;
+    const text = await this.storage.get(INDEX_KEY);
+    let parsed: unknown;
+    try {
+      parsed = text === undefined ? {} : JSON.parse(text);
+    } catch {
+      parsed = {};
+    }
+    this.index = isRecord(parsed) ? (parsed as CopyIndex) : {};
+    return this.index;
+  }
+
+  /** Runs `work` after every earlier step; a failure is logged and gives `fallback`. */
+  private step<T>(what: string, fallback: T, work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work).catch((error: unknown) => {
+      this.log.write(`Cópias salvas: falha ao ${what}: ${String(error)}`);
+      // The index in memory may no longer match the storage's.
+      this.index = undefined;
+      return fallback;
+    });
+    this.queue = run;
+    return run;
+  }
+}
+
+type Pick = (value: Json) => Json;
+
+/** The named fields of a record, each through its own pick when it has one. */
+function fields(names: readonly string[], nested: Record<string, Pick> = {}): Pick {
+  return (value) => {
+    if (!isRecord(value)) return value;
+    const kept: JsonRecord = {};
+    for (const name of names) {
+      const field = value[name];
+      if (field !== undefined) kept[name] = nested[name] ? nested[name](field) : field;
+    }
+    return kept;
+  };
+}
+
+/** Every element of a list, or every field of a keyed record, through `pick`. */
+function each(pick: Pick): Pick {
+  return (value) => {
+    if (Array.isArray(value)) return value.map(pick);
+    if (!isRecord(value)) return value;
+    const kept: JsonRecord = {};
+    for (const [key, field] of Object.entries(value))
+      if (field !== undefined) kept[key] = pick(field);
+    return kept;
+  };
+}
+
+const PARTNER = [
+  'id',
+  'nome',
+  'banner',
+  'imagem',
+  'sobre',
+  'telefone1',
+  'telefone2',
+  'site',
+  'email',
+  'facebook',
+  'instagram',
+  'twitter',
+  'endereco',
+];
+
+/** A measurement stands inside its entry under the entry's own key again. */
+const measurements: Pick = (value) => {
+  if (!isRecord(value)) return value;
+  const kept: JsonRecord = {};
+  for (const [key, entry] of Object.entries(value)) {
+    if (entry === undefined) continue;
+    kept[key] = isRecord(entry)
+      ? fields([key], { [key]: fields(['nome', 'inicio', 'ultima', 'diferenca']) })(entry)
+      : entry;
+  }
+  return kept;
+};
+
+/** What each copy keeps: the fields the screens read, nothing else of the reply. */
+const SHOWN_FIELDS: Record<CopyName, Pick> = {
+  dicas: each(fields(['id', 'titulo', 'imagem', 'texto'])),
+  noticias: each(fields(['id', 'titulo', 'imagem', 'resumo', 'texto'])),
+  parceiros: each(fields(PARTNER)),
+  produtos: each(fields(['id', 'titulo', 'imagem', 'slide', 'preco', 'site', 'texto'])),
+  aulas: each(
+    fields(['id', 'titulo', 'imagem', 'texto', 'horarios'], {
+      horarios: each(fields(['id', 'dia', 'horario'])),
+    }),
+  ),
+  aniversariantes: each(fields(['nome', 'data'])),
+  // The name stays although no screen shows it: without it a sheet could turn empty.
+  treino: fields(['nome', 'dias'], {
+    dias: each(
+      fields(['id', 'dia', 'token', 'exercicios'], {
+        exercicios: each(each(fields(['id', 'nome', 'repeticoes', 'execucao', 'imagem', 'video']))),
+      }),
+    ),
+  }),
+  evolucao: fields(['evolucao', 'token'], { evolucao: measurements }),
+  alimentacao: fields(['nome', 'descricao']),
+  historico_criticas: each(fields(['assunto', 'data', 'resposta'])),
+  inicio: fields([
+    'nome',
+    'link',
+    'logo',
+    'telefone1',
+    'telefone2',
+    'site',
+    'email',
+    'facebook',
+    'instagram',
+    'twitter',
+    'horario_funcionamento',
+  ]),
+};
