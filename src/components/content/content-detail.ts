@@ -1,10 +1,13 @@
 import { Directive, OnInit, input, signal } from '@angular/core';
+import { screenLoad } from '../../providers/ui/screen-load';
+import type { KeptName } from '../../providers/api/api';
 import { fieldText, type JsonRecord } from '../../providers/records';
 
 /**
  * A detail screen: when created it looks its record up by the `id` it was opened with, in
  * the list already kept, without a request or overlay. No match leaves an empty record, so
- * the screen shows its frame and fixed texts only.
+ * the screen shows its frame and fixed texts only. A record found in a saved copy shows the
+ * copy's bar, whose "Tentar novamente" asks for the list again.
  */
 @Directive()
 export abstract class ContentDetailPage implements OnInit {
@@ -12,9 +15,16 @@ export abstract class ContentDetailPage implements OnInit {
   protected readonly record = signal<JsonRecord>({});
 
   protected abstract lookup(id: unknown): Promise<JsonRecord | undefined>;
+  /** The kept list that {@link lookup} searches. */
+  protected abstract copy(): KeptName;
+
+  protected readonly load = screenLoad(
+    async () => this.record.set((await this.lookup(this.id())) ?? {}),
+    { overlay: false, copy: () => this.copy(), lookup: true },
+  );
 
   async ngOnInit(): Promise<void> {
-    this.record.set((await this.lookup(this.id())) ?? {});
+    await this.load.run();
   }
 
   /** A plain-text field of the record, as received. */

@@ -7,17 +7,20 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import { screenLoad } from '../../providers/ui/screen-load';
 import type { ScreenName } from '../../providers/ui/screen-names';
-import { ApiProvider, type ListResult } from '../../providers/api/api';
+import { ApiProvider, type KeptName, type ListResult } from '../../providers/api/api';
 import { fieldText, isEmpty, isRecord, type Json } from '../../providers/records';
 import { FormattedTextComponent } from '../formatted-text/formatted-text.component';
 import { LoadErrorComponent } from '../load-error/load-error.component';
 import { PageHeaderComponent } from '../page-header/page-header.component';
 import { RecordImageComponent } from '../record-image/record-image.component';
+import { SavedCopyBarComponent } from '../saved-copy-bar/saved-copy-bar.component';
 
 /** What makes one list screen differ from the others. */
 export interface ContentList {
   title: string;
   read: (api: ApiProvider) => Promise<ListResult>;
+  /** The read's kept value, whose saved copy shows without a connection. */
+  copy: KeptName;
   /** Fields of the card: its image, its title and, for news, the summary under it. */
   image: string;
   cardTitle: string;
@@ -44,6 +47,7 @@ export const CONTENT_LIST_IMPORTS = [
   FormattedTextComponent,
   LoadErrorComponent,
   RecordImageComponent,
+  SavedCopyBarComponent,
 ];
 
 /**
@@ -72,11 +76,14 @@ export abstract class ContentListPage implements AfterViewInit {
     }));
   });
 
-  protected readonly load = screenLoad(async () => {
-    const list = await this.pair.read(this.api);
-    this.list.set(list);
-    this.empty.set(isEmpty(list));
-  });
+  protected readonly load = screenLoad(
+    async () => {
+      const list = await this.pair.read(this.api);
+      this.list.set(list);
+      this.empty.set(isEmpty(list));
+    },
+    { copy: () => this.pair.copy },
+  );
 
   ngAfterViewInit(): void {
     void this.load.run();

@@ -8,6 +8,8 @@ import {
   provideTestPlatform,
   TEST_TOKEN,
 } from '../../platform/testing/fakes';
+import type { TestRequest } from '@angular/common/http/testing';
+import { SavedCopies, type CopyName } from '../../providers/saved-copies/saved-copies';
 import { DicaPage } from '../../pages/dica/dica.page';
 import { DicasPage } from '../../pages/dicas/dicas.page';
 import { NoticiaPage } from '../../pages/noticia/noticia.page';
@@ -84,19 +86,25 @@ describe('content list and detail screens', () => {
     });
   });
 
-  async function loadList(pair: (typeof PAIRS)[number], body: string) {
+  async function loadList(
+    pair: (typeof PAIRS)[number],
+    body: string | ((req: TestRequest) => void),
+  ) {
     const http = TestBed.inject(HttpTestingController);
     const page = TestBed.runInInjectionContext(
       () => new (pair.list as new () => object)(),
     ) as Record<string, unknown> & { ngAfterViewInit(): void };
     page.ngAfterViewInit();
     await new Promise((r) => setTimeout(r, 0));
-    http
-      .expectOne(`https://gym.test/api/${pair.path}?token=&id_usuario=&api_token=${TEST_TOKEN}`)
-      .flush(body);
+    const req = http.expectOne(listUrl(pair.path));
+    if (typeof body === 'string') req.flush(body);
+    else body(req);
     await new Promise((r) => setTimeout(r, 0));
     return page;
   }
+
+  const listUrl = (path: string) =>
+    `https://gym.test/api/${path}?token=&id_usuario=&api_token=${TEST_TOKEN}`;
 
   it.each(PAIRS)(
     '$path: the list as received, its flag, and a card opens its detail',
@@ -145,4 +153,47 @@ describe('content list and detail screens', () => {
       }
     },
   );
+
+  it.each(PAIRS)(
+    '$path offline: list and detail show the saved copy with its bar; asking again online removes it',
+    async (pair) => {
+      const http = TestBed.inject(HttpTestingController);
+      await TestBed.inject(SavedCopies).save(pair.path as CopyName, [
+        { id: 3, imagem: 'salvo.png' },
+      ]);
+      const page = await loadList(pair, (req) => req.error(new ProgressEvent('error')));
+      const load = page['load'] as { savedAt: Signalish; failed: Signalish; run(): Promise<void> };
+      expect((page[pair.path] as Signalish)()).toEqual([{ id: 3, imagem: 'salvo.png' }]);
+      expect(load.savedAt()).toEqual(expect.any(Number));
+      expect(load.failed()).toBe(false);
+
+      const detail = TestBed.runInInjectionContext(
+        () => new (pair.detail as new () => object)(),
+      ) as Record<string, unknown> & { ngOnInit(): Promise<void> };
+      (detail as unknown as { id: () => unknown }).id = () => 3;
+      await detail.ngOnInit();
+      const detailLoad = detail['load'] as typeof load;
+      expect((detail[pair.record] as Signalish)()).toEqual({ id: 3, imagem: 'salvo.png' });
+      expect(detailLoad.savedAt()).toEqual(expect.any(Number));
+
+      // "Tentar novamente" on the detail asks for the list once; the fresh record replaces the copy.
+      const again = detailLoad.run();
+      await new Promise((r) => setTimeout(r, 0));
+      http
+        .expectOne(listUrl(pair.path))
+        .flush(JSON.stringify({ [pair.path]: [{ id: 3, imagem: 'novo.png' }] }));
+      await again;
+      expect((detail[pair.record] as Signalish)()).toEqual({ id: 3, imagem: 'novo.png' });
+      expect(detailLoad.savedAt()).toBeUndefined();
+      http.verify();
+    },
+  );
+
+  it.each(PAIRS)('$path: a server error with a saved copy shows the retry state', async (pair) => {
+    await TestBed.inject(SavedCopies).save(pair.path as CopyName, [{ id: 3 }]);
+    const page = await loadList(pair, (req) => req.flush('', { status: 500, statusText: 'x' }));
+    const load = page['load'] as { savedAt: Signalish; failed: Signalish };
+    expect(load.failed()).toBe(true);
+    expect(load.savedAt()).toBeUndefined();
+  });
 });

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { BannerCarouselComponent, type Slide } from '../banner-carousel/banner-carousel.component';
 import { LoadErrorComponent } from '../load-error/load-error.component';
+import { SavedCopyBarComponent } from '../saved-copy-bar/saved-copy-bar.component';
 import { fieldText, isRecord, type Json } from '../../providers/records';
 
 /**
@@ -10,9 +11,10 @@ import { fieldText, isRecord, type Json } from '../../providers/records';
  */
 @Component({
   selector: 'app-partner-band',
-  imports: [BannerCarouselComponent, LoadErrorComponent],
+  imports: [BannerCarouselComponent, LoadErrorComponent, SavedCopyBarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
+    <app-saved-copy-bar [savedAt]="savedAt()" (retry)="retry.emit()" />
     <div class="banner-band">
       @if (slides().length > 0) {
         <app-banner-carousel
@@ -41,6 +43,8 @@ export class PartnerBandComponent {
   /** The partner list; unset until it arrives. */
   readonly parceiros = input<Json[] | undefined>(undefined);
   readonly failed = input(false);
+  /** Set while the list is a saved copy. */
+  readonly savedAt = input<number | undefined>(undefined);
   /** The first banner is the screen's largest picture: fetch it first. */
   readonly priority = input(false);
   /** The chosen partner's `id`. */

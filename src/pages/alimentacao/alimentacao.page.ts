@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { screenLoad } from '../../providers/ui/screen-load';
+import { SavedCopyBarComponent } from '../../components/saved-copy-bar/saved-copy-bar.component';
 import { FormattedTextComponent } from '../../components/formatted-text/formatted-text.component';
 import { LoadErrorComponent } from '../../components/load-error/load-error.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
@@ -15,7 +16,13 @@ export function guiaAlimentar(diet: Json): JsonRecord | false {
 
 @Component({
   selector: 'page-alimentacao',
-  imports: [IonContent, PageHeaderComponent, FormattedTextComponent, LoadErrorComponent],
+  imports: [
+    SavedCopyBarComponent,
+    IonContent,
+    PageHeaderComponent,
+    FormattedTextComponent,
+    LoadErrorComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './alimentacao.page.html',
   styleUrl: './alimentacao.page.scss',
@@ -26,11 +33,14 @@ export class AlimentacaoPage implements OnInit {
   readonly alimentacao = signal<JsonRecord | false | undefined>(undefined);
   readonly sem_orientacao = signal(false);
 
-  protected readonly load = screenLoad(async () => {
-    const guia = guiaAlimentar(await this.api.getAlimentacao());
-    this.alimentacao.set(guia);
-    this.sem_orientacao.set(guia === false);
-  });
+  protected readonly load = screenLoad(
+    async () => {
+      const guia = guiaAlimentar(await this.api.getAlimentacao());
+      this.alimentacao.set(guia);
+      this.sem_orientacao.set(guia === false);
+    },
+    { copy: 'alimentacao' },
+  );
 
   ngOnInit(): void {
     void this.load.run();

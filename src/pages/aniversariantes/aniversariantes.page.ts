@@ -5,6 +5,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { screenLoad } from '../../providers/ui/screen-load';
+import { SavedCopyBarComponent } from '../../components/saved-copy-bar/saved-copy-bar.component';
 import { LoadErrorComponent } from '../../components/load-error/load-error.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { DiagnosticsLog } from '../../platform/log';
@@ -14,6 +15,7 @@ import { fieldText, isEmpty, isRecord, type JsonRecord } from '../../providers/r
 @Component({
   selector: 'page-aniversariantes',
   imports: [
+    SavedCopyBarComponent,
     IonContent,
     IonList,
     IonItem,
@@ -33,12 +35,15 @@ export class AniversariantesPage {
   readonly aniversariantes = signal<JsonRecord[] | false | undefined>(undefined);
   protected readonly text = fieldText;
 
-  protected readonly load = screenLoad(async () => {
-    const list = await this.api.getAniversariantes();
-    const value = isEmpty(list) || !Array.isArray(list) ? false : list.filter(isRecord);
-    this.aniversariantes.set(value);
-    this.log.write(`aniversariantes: ${JSON.stringify(value)}`);
-  });
+  protected readonly load = screenLoad(
+    async () => {
+      const list = await this.api.getAniversariantes();
+      const value = isEmpty(list) || !Array.isArray(list) ? false : list.filter(isRecord);
+      this.aniversariantes.set(value);
+      this.log.write(`aniversariantes: ${JSON.stringify(value)}`);
+    },
+    { copy: 'aniversariantes' },
+  );
 
   constructor() {
     void this.load.run();

@@ -52,6 +52,10 @@ export class AulaPage extends ContentDetailPage {
     }));
   });
 
+  protected copy() {
+    return 'aulas' as const;
+  }
+
   protected lookup(id: unknown) {
     return this.api.getAula(id);
   }

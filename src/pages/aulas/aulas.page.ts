@@ -8,6 +8,7 @@ import {
 
 const AULAS: ContentList = {
   title: 'Aulas e Atividades',
+  copy: 'aulas',
   read: (api) => api.getAulas(),
   image: 'imagem',
   cardTitle: 'titulo',

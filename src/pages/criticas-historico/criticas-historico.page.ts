@@ -13,6 +13,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import { screenLoad } from '../../providers/ui/screen-load';
+import { SavedCopyBarComponent } from '../../components/saved-copy-bar/saved-copy-bar.component';
 import { LoadErrorComponent } from '../../components/load-error/load-error.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiProvider, type ListResult } from '../../providers/api/api';
@@ -26,6 +27,7 @@ function shown(value: unknown): string {
 @Component({
   selector: 'page-criticas-historico',
   imports: [
+    SavedCopyBarComponent,
     IonContent,
     IonCard,
     IonCardContent,
@@ -58,11 +60,14 @@ export class CriticasHistoricoPage implements OnInit {
     }));
   });
 
-  protected readonly load = screenLoad(async () => {
-    const historico = await this.api.getHistoricoCriticas();
-    this.historico.set(historico);
-    this.sem_historico.set(isEmpty(historico));
-  });
+  protected readonly load = screenLoad(
+    async () => {
+      const historico = await this.api.getHistoricoCriticas();
+      this.historico.set(historico);
+      this.sem_historico.set(isEmpty(historico));
+    },
+    { copy: 'historico_criticas' },
+  );
 
   ngOnInit(): void {
     void this.load.run();

@@ -14,6 +14,10 @@ export class DicaPage extends ContentDetailPage {
   private readonly api = inject(ApiProvider);
   readonly dica = this.record;
 
+  protected copy() {
+    return 'dicas' as const;
+  }
+
   protected lookup(id: unknown) {
     return this.api.getDica(id);
   }

@@ -8,6 +8,7 @@ import {
 
 const DICAS: ContentList = {
   title: 'Dicas e Receitas',
+  copy: 'dicas',
   read: (api) => api.getDicas(),
   image: 'imagem',
   cardTitle: 'titulo',

@@ -5,6 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { shareSocialOutline } from 'ionicons/icons';
 import { Links, publicShareLink, shareLink } from '../../providers/ui/links';
 import { screenLoad } from '../../providers/ui/screen-load';
+import { SavedCopyBarComponent } from '../../components/saved-copy-bar/saved-copy-bar.component';
 import { LoadErrorComponent } from '../../components/load-error/load-error.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiConfigProvider } from '../../providers/api-config/api-config';
@@ -30,7 +31,14 @@ export function celula(value: Json | undefined): string {
 
 @Component({
   selector: 'page-evolucao',
-  imports: [IonContent, IonButton, IonIcon, PageHeaderComponent, LoadErrorComponent],
+  imports: [
+    SavedCopyBarComponent,
+    IonContent,
+    IonButton,
+    IonIcon,
+    PageHeaderComponent,
+    LoadErrorComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './evolucao.page.html',
   styleUrl: './evolucao.page.scss',
@@ -46,12 +54,15 @@ export class EvolucaoPage implements OnInit {
   protected readonly shareIcon = shareSocialOutline;
   protected readonly celula = celula;
 
-  protected readonly load = screenLoad(async () => {
-    const reply = await this.api.getEvolucao();
-    const token = isRecord(reply) ? reply['token'] : undefined;
-    this.link_share.set(publicShareLink(this.config.getSiteUrl(), '/evolucao/', token));
-    this.evolucao.set(medidas(reply));
-  });
+  protected readonly load = screenLoad(
+    async () => {
+      const reply = await this.api.getEvolucao();
+      const token = isRecord(reply) ? reply['token'] : undefined;
+      this.link_share.set(publicShareLink(this.config.getSiteUrl(), '/evolucao/', token));
+      this.evolucao.set(medidas(reply));
+    },
+    { copy: 'evolucao' },
+  );
 
   ngOnInit(): void {
     void this.load.run();

@@ -84,10 +84,13 @@ export class InicioPage implements OnInit {
   }));
   protected readonly shareIcon = shareSocialOutline;
 
-  protected readonly load = screenLoad(async () => {
-    const parceiros = await this.api.getParceiros();
-    this.banner_parceiros.set(Array.isArray(parceiros) ? parceiros : []);
-  });
+  protected readonly load = screenLoad(
+    async () => {
+      const parceiros = await this.api.getParceiros();
+      this.banner_parceiros.set(Array.isArray(parceiros) ? parceiros : []);
+    },
+    { copy: 'parceiros' },
+  );
 
   /**
    * The title bar and the rest of the screen are drawn in two tasks, each short enough not to

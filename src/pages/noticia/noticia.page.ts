@@ -14,6 +14,10 @@ export class NoticiaPage extends ContentDetailPage {
   private readonly api = inject(ApiProvider);
   readonly noticia = this.record;
 
+  protected copy() {
+    return 'noticias' as const;
+  }
+
   protected lookup(id: unknown) {
     return this.api.getNoticia(id);
   }

@@ -8,6 +8,7 @@ import {
 
 const NOTICIAS: ContentList = {
   title: 'Notícias',
+  copy: 'noticias',
   read: (api) => api.getNoticias(),
   image: 'imagem',
   cardTitle: 'titulo',

@@ -17,6 +17,10 @@ export class ParceiroPage extends ContentDetailPage {
   readonly parceiro = this.record;
   protected readonly hasAddress = computed(() => isPresent(this.record()['endereco']));
 
+  protected copy() {
+    return 'parceiros' as const;
+  }
+
   protected lookup(id: unknown) {
     return this.api.getParceiro(id);
   }

@@ -8,6 +8,7 @@ import {
 
 const PARCEIROS: ContentList = {
   title: 'Nossos parceiros',
+  copy: 'parceiros',
   read: (api) => api.getParceiros(),
   image: 'banner',
   cardTitle: 'nome',

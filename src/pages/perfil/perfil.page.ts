@@ -99,10 +99,13 @@ export class PerfilPage implements OnInit {
     cadastro: personAddOutline,
   };
 
-  protected readonly load = screenLoad(async () => {
-    const parceiros = await this.api.getParceiros();
-    this.banner_parceiros.set(Array.isArray(parceiros) ? parceiros : []);
-  });
+  protected readonly load = screenLoad(
+    async () => {
+      const parceiros = await this.api.getParceiros();
+      this.banner_parceiros.set(Array.isArray(parceiros) ? parceiros : []);
+    },
+    { copy: 'parceiros' },
+  );
 
   private readonly invite = screenSubmit(() =>
     this.whatsapp.share(

@@ -33,6 +33,10 @@ export class ProdutoPage extends ContentDetailPage {
   protected readonly site = computed(() => this.record()['site']);
   protected readonly hasSite = computed(() => isPresent(this.site()));
 
+  protected copy() {
+    return 'produtos' as const;
+  }
+
   protected lookup(id: unknown) {
     return this.api.getProduto(id);
   }

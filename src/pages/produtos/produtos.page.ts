@@ -8,6 +8,7 @@ import {
 
 const PRODUTOS: ContentList = {
   title: 'Produtos e Serviços',
+  copy: 'produtos',
   read: (api) => api.getProdutos(),
   image: 'imagem',
   cardTitle: 'titulo',

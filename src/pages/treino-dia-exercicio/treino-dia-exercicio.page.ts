@@ -15,6 +15,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import { screenLoad } from '../../providers/ui/screen-load';
+import { SavedCopyBarComponent } from '../../components/saved-copy-bar/saved-copy-bar.component';
 import { FormattedTextComponent } from '../../components/formatted-text/formatted-text.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiProvider } from '../../providers/api/api';
@@ -24,7 +25,15 @@ defineCheckbox();
 
 @Component({
   selector: 'page-treino-dia-exercicio',
-  imports: [IonContent, IonList, IonItem, IonButton, PageHeaderComponent, FormattedTextComponent],
+  imports: [
+    SavedCopyBarComponent,
+    IonContent,
+    IonList,
+    IonItem,
+    IonButton,
+    PageHeaderComponent,
+    FormattedTextComponent,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './treino-dia-exercicio.page.html',
@@ -45,12 +54,16 @@ export class TreinoDiaExercicioPage implements OnInit {
     return Array.isArray(list) ? list.map(rowText) : [];
   });
 
-  // Answered from the kept sheet: no request, so nothing can fail here.
-  private readonly load = screenLoad(async () => {
-    this.treino_dia_exercicio.set(
-      await this.api.getTreinoDiaExercicio(this.dia_id(), this.exercicio_id()),
-    );
-  });
+  // Answered from the kept sheet, or from its saved copy: only "Tentar novamente" over a copy
+  // asks the server again.
+  protected readonly load = screenLoad(
+    async () => {
+      this.treino_dia_exercicio.set(
+        await this.api.getTreinoDiaExercicio(this.dia_id(), this.exercicio_id()),
+      );
+    },
+    { copy: 'treino', lookup: true },
+  );
 
   ngOnInit(): void {
     void this.load.run();

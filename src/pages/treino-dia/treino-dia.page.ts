@@ -10,6 +10,7 @@ import { shareSocialOutline } from 'ionicons/icons';
 import { Links, publicShareLink } from '../../providers/ui/links';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import { screenLoad } from '../../providers/ui/screen-load';
+import { SavedCopyBarComponent } from '../../components/saved-copy-bar/saved-copy-bar.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiConfigProvider } from '../../providers/api-config/api-config';
 import { ApiProvider } from '../../providers/api/api';
@@ -45,6 +46,7 @@ export function treinoDia(day: JsonRecord): TreinoDia {
 @Component({
   selector: 'page-treino-dia',
   imports: [
+    SavedCopyBarComponent,
     IonContent,
     IonList,
     IonListHeader,
@@ -72,16 +74,20 @@ export class TreinoDiaPage implements OnInit {
 
   protected readonly shareIcon = shareSocialOutline;
 
-  // The day comes from the kept sheet: no request, so nothing can fail here.
-  private readonly load = screenLoad(async () => {
-    const day = await this.api.getTreinoDia(this.id());
-    if (!day) {
-      this.sem_treino.set(true);
-      return;
-    }
-    this.link_share.set(publicShareLink(this.config.getSiteUrl(), '/treino/', day['token']));
-    this.treino_dia.set(treinoDia(day));
-  });
+  // The day comes from the kept sheet, or from its saved copy: only "Tentar novamente" over
+  // a copy asks the server again.
+  protected readonly load = screenLoad(
+    async () => {
+      const day = await this.api.getTreinoDia(this.id());
+      if (!day) {
+        this.sem_treino.set(true);
+        return;
+      }
+      this.link_share.set(publicShareLink(this.config.getSiteUrl(), '/treino/', day['token']));
+      this.treino_dia.set(treinoDia(day));
+    },
+    { copy: 'treino', lookup: true },
+  );
 
   ngOnInit(): void {
     void this.load.run();

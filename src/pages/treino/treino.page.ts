@@ -5,6 +5,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import { screenLoad } from '../../providers/ui/screen-load';
+import { SavedCopyBarComponent } from '../../components/saved-copy-bar/saved-copy-bar.component';
 import { LoadErrorComponent } from '../../components/load-error/load-error.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiProvider } from '../../providers/api/api';
@@ -29,7 +30,15 @@ export function isTrainingDay(day: JsonRecord): boolean {
 
 @Component({
   selector: 'page-treino',
-  imports: [IonContent, IonList, IonItem, IonLabel, PageHeaderComponent, LoadErrorComponent],
+  imports: [
+    SavedCopyBarComponent,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    PageHeaderComponent,
+    LoadErrorComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './treino.page.html',
   styleUrl: './treino.page.scss',
@@ -44,12 +53,15 @@ export class TreinoPage implements OnInit {
 
   protected readonly isTrainingDay = isTrainingDay;
 
-  protected readonly load = screenLoad(async () => {
-    const sheet = await this.api.getTreino();
-    const empty = isEmpty(sheet);
-    this.sem_treino.set(empty);
-    this.treino.set(empty ? false : sheetDays(sheet));
-  });
+  protected readonly load = screenLoad(
+    async () => {
+      const sheet = await this.api.getTreino();
+      const empty = isEmpty(sheet);
+      this.sem_treino.set(empty);
+      this.treino.set(empty ? false : sheetDays(sheet));
+    },
+    { copy: 'treino' },
+  );
 
   ngOnInit(): void {
     void this.load.run();
