@@ -49,7 +49,13 @@ export function build(env, extraArgs = []) {
   // After the last change to the app's files: the worker checks each file against its hash.
   const manifest = spawnSync(
     process.execPath,
-    ['scripts/service-worker.mjs', dir, 'ngsw-config.json', statsPath(extraArgs)],
+    [
+      'scripts/service-worker.mjs',
+      dir,
+      'ngsw-config.json',
+      statsPath(extraArgs),
+      settings.base_url,
+    ],
     { stdio: 'inherit' },
   );
   if (!statsWanted) rmSync(statsPath(extraArgs), { force: true });

@@ -94,6 +94,47 @@ export function withInstallFiles(config, files) {
   };
 }
 
+/** The runtime cache of the pictures that the saved replies name. */
+const PICTURES = 'pictures';
+
+/**
+ * The pictures group names `/media/` paths; they are the server's, so they are written under
+ * the server's origin (the app's own pictures are files of the groups above).
+ */
+export function withServerMedia(config, baseUrl) {
+  if (!baseUrl) return config;
+  const media = `${new URL(baseUrl).origin}/media/`;
+  return {
+    ...config,
+    dataGroups: (config.dataGroups ?? []).map((group) =>
+      group.name !== PICTURES
+        ? group
+        : {
+            ...group,
+            urls: group.urls.map((url) =>
+              url.startsWith('/media/') ? media + url.slice('/media/'.length) : url,
+            ),
+          },
+    ),
+  };
+}
+
+/**
+ * The worker tests its data patterns anywhere in a full address, so that a pattern would also
+ * match the same path on another origin: anchored here.
+ */
+export function anchorDataPatterns(manifest) {
+  return {
+    ...manifest,
+    dataGroups: (manifest.dataGroups ?? []).map((group) => ({
+      ...group,
+      patterns: group.patterns.map((pattern) =>
+        pattern.startsWith('^') ? pattern : `^${pattern}$`,
+      ),
+    })),
+  };
+}
+
 /** The built app's folder as the manifest generator reads it; paths start with "/". */
 function folder(root) {
   const list = (dir) =>
@@ -118,22 +159,22 @@ function folder(root) {
  * Writes `<browserDir>/ngsw.json` for the files as they are now, from `configPath` and the
  * bundler's metafile at `statsPath`.
  */
-export async function writeServiceWorkerManifest(browserDir, configPath, statsPath) {
-  const config = JSON.parse(readFileSync(configPath, 'utf8'));
+export async function writeServiceWorkerManifest(browserDir, configPath, statsPath, baseUrl) {
+  const config = withServerMedia(JSON.parse(readFileSync(configPath, 'utf8')), baseUrl);
   const stats = JSON.parse(readFileSync(statsPath, 'utf8'));
   const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
   const files = startupFiles(stats, html);
-  const manifest = await new Generator(folder(browserDir), '/').process(
-    withInstallFiles(config, files),
+  const manifest = anchorDataPatterns(
+    await new Generator(folder(browserDir), '/').process(withInstallFiles(config, files)),
   );
   writeFileSync(join(browserDir, 'ngsw.json'), `${JSON.stringify(manifest, null, 2)}\n`);
   return manifest;
 }
 
-// node scripts/service-worker.mjs <browser folder> <ngsw-config.json> <stats.json>
+// node scripts/service-worker.mjs <browser folder> <ngsw-config.json> <stats.json> [base_url]
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const [browserDir, configPath, statsPath] = process.argv.slice(2);
-  const manifest = await writeServiceWorkerManifest(browserDir, configPath, statsPath);
+  const [browserDir, configPath, statsPath, baseUrl] = process.argv.slice(2);
+  const manifest = await writeServiceWorkerManifest(browserDir, configPath, statsPath, baseUrl);
   const [install] = manifest.assetGroups;
   console.log(`ngsw.json: ${install.urls.length} arquivo(s) baixados na instalação.`);
 }

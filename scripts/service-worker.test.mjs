@@ -4,10 +4,13 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { Generator } from '@angular/service-worker/config';
 import {
   indexFiles,
   startupFiles,
+  anchorDataPatterns,
   withInstallFiles,
+  withServerMedia,
   writeServiceWorkerManifest,
 } from './service-worker.mjs';
 
@@ -177,7 +180,14 @@ describe('writeServiceWorkerManifest', () => {
   });
 
   it('answers no server reply and no navigation to the server with the app', () => {
-    assert.deepEqual(manifest.dataGroups, []);
+    // Only pictures are kept at run time; the app keeps its saved replies itself.
+    assert.deepEqual(
+      manifest.dataGroups.map((group) => group.name),
+      ['pictures'],
+    );
+    const patterns = manifest.dataGroups.flatMap((group) => group.patterns);
+    for (const url of ['/api/parceiros', 'http://localhost/api/treino/1?api_token=x'])
+      assert.ok(!patterns.some((pattern) => new RegExp(pattern).test(url)), url);
     const excluded = manifest.navigationUrls.filter((rule) => !rule.positive);
     const isNavigation = (url) =>
       manifest.navigationUrls.some((rule) => rule.positive && new RegExp(rule.regex).test(url)) &&
@@ -185,5 +195,37 @@ describe('writeServiceWorkerManifest', () => {
     for (const url of ['/', '/dicas', '/treino-dia']) assert.ok(isNavigation(url), url);
     for (const url of ['/api', '/api/parceiros', '/api/treino/1', '/media', '/media/video'])
       assert.ok(!isNavigation(url), url);
+  });
+});
+
+describe('the pictures cache', () => {
+  it("keeps the server's media pictures only, under the server's origin", async () => {
+    const config = withServerMedia(
+      JSON.parse(readFileSync(new URL('../ngsw-config.json', import.meta.url), 'utf8')),
+      'https://gym.example/api',
+    );
+    const manifest = anchorDataPatterns(
+      await new Generator(
+        { list: async () => [], read: async () => '', hash: async () => '' },
+        '/',
+      ).process({
+        index: '/index.html',
+        dataGroups: config.dataGroups,
+      }),
+    );
+    const [pictures] = manifest.dataGroups;
+    assert.equal(pictures.strategy, 'performance');
+    assert.ok(pictures.maxSize > 0);
+    const cached = (url) => pictures.patterns.some((pattern) => new RegExp(pattern).test(url));
+    for (const [url, expected] of [
+      ['https://gym.example/media/banner-1.svg', true],
+      ['https://gym.example/media/fotos/a.JPG', false],
+      ['https://gym.example/media/fotos/a.jpg', true],
+      ['https://gym.example/media/video.html', false],
+      ['https://gym.example/api/parceiros?api_token=x', false],
+      ['https://other.example/media/banner-1.svg', false],
+      ['https://other.example/?u=https://gym.example/media/banner-1.svg', false],
+    ])
+      assert.equal(cached(url), expected, url);
   });
 });
