@@ -162,13 +162,21 @@ test.describe('service worker', () => {
     expect(worker.script).toBe(new URL('ngsw-worker.js', worker.scope).href);
   });
 
-  test('with no connection the app starts on its home screen with the retry state', async ({
+  test('with no connection and nothing saved the app starts on its home screen with the retry state', async ({
     page,
     context,
   }) => {
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
     await firstVisit(page);
+    // As on a phone whose first visit never brought the partners.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const drop = indexedDB.deleteDatabase('copias-salvas');
+          drop.onsuccess = drop.onerror = drop.onblocked = () => resolve();
+        }),
+    );
 
     const apiReplies: Response[] = [];
     page.on('response', (response) => {
@@ -181,6 +189,7 @@ test.describe('service worker', () => {
     const home = page.locator('page-inicio');
     await expect(home.getByText('Não foi possível carregar os dados.')).toBeVisible();
     await expect(home.getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
+    await expect(home.locator('app-saved-copy-bar .saved-copy-bar')).toHaveCount(0);
     await expect(home.locator('.tile')).toHaveCount(9);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('#app-shell')).toHaveCount(0);
@@ -198,7 +207,7 @@ test.describe('service worker', () => {
     expect(errors).toEqual([]);
   });
 
-  test('keeps only the app: server replies and images always come from the server', async ({
+  test('keeps the app and the pictures, never a server reply: offline the app shows its own copy', async ({
     page,
     context,
   }) => {
@@ -211,7 +220,12 @@ test.describe('service worker', () => {
 
     const cached = await cachedPaths(page);
     expect(cached).toContain('/index.html');
-    expect(cached.filter((path) => /^\/(?:api|media)(?:\/|$)/.test(path))).toEqual([]);
+    expect(cached.filter((path) => /^\/api(?:\/|$)/.test(path))).toEqual([]);
+    // The banners the partners' reply names, in the bounded pictures cache.
+    expect(cached).toEqual(expect.arrayContaining(['/media/banner-1.svg']));
+    expect(cached.filter((path) => path.startsWith('/media/') && !path.endsWith('.svg'))).toEqual(
+      [],
+    );
 
     const apiReplies: Response[] = [];
     page.on('response', (response) => {
@@ -219,7 +233,7 @@ test.describe('service worker', () => {
     });
     await context.setOffline(true);
     await page.reload();
-    await expect(page.locator('page-inicio app-load-error')).toBeVisible();
+    await expect(page.locator('page-inicio app-saved-copy-bar .saved-copy-bar')).toBeVisible();
     expect(apiReplies.length).toBeGreaterThan(0);
     expect(apiReplies.filter((reply) => reply.ok())).toEqual([]);
 
