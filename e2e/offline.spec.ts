@@ -285,3 +285,57 @@ test.describe('without the service worker, the API refused', () => {
     await expect(topScreen(page).getByText('Treino A')).toHaveCount(0);
   });
 });
+
+const VIEWS = [
+  { name: 'retrato', viewport: { width: 390, height: 844 }, colorScheme: 'light', textScale: 1 },
+  { name: 'paisagem', viewport: { width: 844, height: 390 }, colorScheme: 'light', textScale: 1 },
+  { name: 'escuro', viewport: { width: 390, height: 844 }, colorScheme: 'dark', textScale: 1 },
+  {
+    name: 'texto-grande',
+    viewport: { width: 390, height: 844 },
+    colorScheme: 'light',
+    textScale: 2,
+  },
+] as const;
+
+for (const view of VIEWS) {
+  test.describe(`the bar, ${view.name}`, () => {
+    test.use({ viewport: view.viewport, colorScheme: view.colorScheme });
+
+    test('reads whole, inside the screen, above the content', async ({ page }) => {
+      await page.addInitScript((percent) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          const style = document.createElement('style');
+          style.textContent = `html { font-size: ${percent}% !important; }`;
+          document.head.append(style);
+        });
+      }, view.textScale * 100);
+      await launch(page);
+      await openFromMenu(page, 'Dicas e Receitas');
+      await expect.poll(() => savedKeys(page)).toContain('dicas');
+      await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+      await page.reload();
+      await expect(page.locator('page-inicio .tile')).toHaveCount(9);
+      await openFromMenu(page, 'Dicas e Receitas');
+      await expectBar(page);
+      const box = await bar(page).boundingBox();
+      const button = await bar(page).getByRole('button').boundingBox();
+      const card = await topScreen(page).locator('ion-card').first().boundingBox();
+      expect(box && button && card).toBeTruthy();
+      expect(box!.x).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(view.viewport.width);
+      expect(button!.x + button!.width).toBeLessThanOrEqual(view.viewport.width);
+      expect(card!.y).toBeGreaterThanOrEqual(box!.y + box!.height);
+      // Dark text on the warning colour, whichever the scheme.
+      const [text, background] = await bar(page).evaluate((el) => [
+        getComputedStyle(el).color,
+        getComputedStyle(el).backgroundColor,
+      ]);
+      expect(text).not.toBe(background);
+      await page.screenshot({
+        path: `test-results/offline-barra-${view.name}.png`,
+        animations: 'disabled',
+      });
+    });
+  });
+}

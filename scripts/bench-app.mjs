@@ -124,3 +124,89 @@ export function memoryCheck(url, cycles = 200) {
     };
   });
 }
+
+/**
+ * Put in every page before its scripts: the long tasks of the load, and when the first banner
+ * of the start-up picture or of the home carousel has been drawn (ms after navigation).
+ */
+function watchStart() {
+  const bench = { longTasks: [], picture: null };
+  window.benchStart = bench;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.longTasks.push(Math.round(entry.duration));
+  }).observe({ type: 'longtask', buffered: true });
+  const look = () => {
+    const img = document.querySelector('#shell-banner img, page-inicio app-banner-carousel img');
+    if (img && img.complete && img.naturalWidth > 0) bench.picture = Math.round(performance.now());
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** Mobile-like CPU for the start-up figures: four times slower, as Lighthouse's mobile run. */
+const CPU_SLOWDOWN = 4;
+
+/** Loads (or reloads) the page and gives what watchStart saw once the home has settled. */
+async function measuredStart(page, load, quietMs = 3000) {
+  await load();
+  await page.locator('page-inicio .tile').first().waitFor();
+  await page.waitForTimeout(quietMs);
+  const { longTasks, picture } = await page.evaluate(() => window.benchStart);
+  const bar = await page.locator('page-inicio app-saved-copy-bar .saved-copy-bar').count();
+  return { longest: Math.max(0, ...longTasks), longTasks, picture, savedBar: bar > 0 };
+}
+
+async function browserContext(serviceWorkers) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers,
+  });
+  await context.addInitScript(watchStart);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { browser, context, page, cdp };
+}
+
+/**
+ * The longest task of a start without saved copies (a fresh phone), with them (the next
+ * start, online) and reading them (the API refused); the service worker blocked, so the
+ * three differ only in the copies.
+ */
+export async function savedCopyStarts(url) {
+  const { browser, page, context } = await browserContext('block');
+  try {
+    const without = await measuredStart(page, () => page.goto(url));
+    const withCopies = await measuredStart(page, () => page.reload());
+    await context.route('**/api/**', (route) => route.abort('connectionrefused'));
+    const reading = await measuredStart(page, () => page.reload());
+    return { without, withCopies, reading };
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * An offline start as a member has it: one visit online until the service worker controls
+ * the page and a second through it, then the server stopped (`stopServer`) and the HTTP cache
+ * emptied, so the app comes from the worker, the API is refused and the partners come from
+ * the saved copy. Gives when the first banner was drawn and the longest task.
+ */
+export async function offlineStart(url, stopServer) {
+  const { browser, page, cdp } = await browserContext('allow');
+  try {
+    await page.goto(url);
+    await page.locator('page-inicio .tile').first().waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 60_000,
+    });
+    await measuredStart(page, () => page.reload());
+    await page.waitForLoadState('networkidle');
+    await stopServer();
+    await cdp.send('Network.clearBrowserCache');
+    return await measuredStart(page, () => page.reload());
+  } finally {
+    await browser.close();
+  }
+}

@@ -7,7 +7,7 @@ import { join, posix, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import { coldStartRequests, memoryCheck } from './bench-app.mjs';
+import { coldStartRequests, memoryCheck, offlineStart, savedCopyStarts } from './bench-app.mjs';
 import { build } from './build.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { demoEnv } from './settings.mjs';
@@ -38,6 +38,8 @@ const WATCHED = [
 
 let server;
 let chrome;
+
+const CPU_NOTE = '4x mais lenta';
 
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
@@ -278,6 +280,11 @@ async function main() {
   const coldStart = await coldStartRequests(url);
   console.log('Memória: lista e detalhe, 200 vezes…');
   const memory = await memoryCheck(url, 200);
+  console.log('Cópias salvas: maior tarefa na abertura…');
+  const copies = await savedCopyStarts(url);
+  console.log('Abertura sem conexão (app pelo service worker, API recusada)…');
+  // The last measure: it stops the server.
+  const offline = await offlineStart(url, stopServer);
   await stopServer();
 
   const good = runs.filter((run) => !run.error && run.score !== null);
@@ -302,6 +309,17 @@ async function main() {
   out.push(
     `${coldStart.length} requisição(ões) à API: ${coldStart.join(', ')} (meta: 2)` +
       (coldStart.length > 2 ? '  ATENÇÃO' : ''),
+  );
+  out.push(`== Cópias salvas (CPU ${CPU_NOTE})`);
+  const longest = (run) => `maior tarefa ${run.longest} ms`;
+  out.push(
+    `sem cópias ${longest(copies.without)}; com cópias ${longest(copies.withCopies)}; ` +
+      `lendo as cópias (API recusada) ${longest(copies.reading)}, faixa ${copies.reading.savedBar ? 'sim' : 'NÃO'}`,
+  );
+  out.push(
+    `sem conexão (service worker): primeira imagem do carrossel em ${offline.picture ?? '–'} ms ` +
+      `(meta: até 1500 ms), ${longest(offline)}, faixa ${offline.savedBar ? 'sim' : 'NÃO'}` +
+      (offline.picture === null || offline.picture > 1500 ? '  ATENÇÃO' : ''),
   );
   out.push('== Memória (heap JS após coleta de lixo)');
   out.push(
@@ -353,6 +371,8 @@ async function main() {
     median: med,
     coldStartRequests: coldStart,
     memory,
+    savedCopies: copies,
+    offlineStart: offline,
     runs: runs.map(({ score, fcp, lcp, tbt, cls, si, error, warnings }) => ({
       score,
       fcp,
