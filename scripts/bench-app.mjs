@@ -146,14 +146,40 @@ function watchStart() {
 /** Mobile-like CPU for the start-up figures: four times slower, as Lighthouse's mobile run. */
 const CPU_SLOWDOWN = 4;
 
-/** Loads (or reloads) the page and gives what watchStart saw once the home has settled. */
+/** How a task of the main thread is named in a trace, by Chromium version. */
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/** The longest task on the page's main thread in a trace, in ms. */
+function longestTask(trace) {
+  const { traceEvents } = JSON.parse(trace.toString());
+  const main = new Set(
+    traceEvents
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of traceEvents) {
+    if (TASKS.has(e.name) && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`))
+      longest = Math.max(longest, e.dur / 1000);
+  }
+  return Math.round(longest);
+}
+
+/**
+ * Loads (or reloads) the page, traced, and gives once the home has settled the longest task
+ * of the renderer's main thread (any length, not only those over 50 ms), the long tasks that
+ * the page saw, and when the first banner was drawn.
+ */
 async function measuredStart(page, load, quietMs = 3000) {
+  const browser = page.context().browser();
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
   await load();
   await page.locator('page-inicio .tile').first().waitFor();
   await page.waitForTimeout(quietMs);
+  const trace = await browser.stopTracing();
   const { longTasks, picture } = await page.evaluate(() => window.benchStart);
   const bar = await page.locator('page-inicio app-saved-copy-bar .saved-copy-bar').count();
-  return { longest: Math.max(0, ...longTasks), longTasks, picture, savedBar: bar > 0 };
+  return { longest: longestTask(trace), longTasks, picture, savedBar: bar > 0 };
 }
 
 async function browserContext(serviceWorkers) {
@@ -169,19 +195,45 @@ async function browserContext(serviceWorkers) {
   return { browser, context, page, cdp };
 }
 
+/** Deletes the saved copies; the open page's connection closes at its next reload. */
+function dropSavedCopies(page) {
+  return page.evaluate(() => {
+    indexedDB.deleteDatabase('copias-salvas');
+  });
+}
+
+const median3 = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 /**
- * The longest task of a start without saved copies (a fresh phone), with them (the next
- * start, online) and reading them (the API refused); the service worker blocked, so the
- * three differ only in the copies.
+ * The longest task of a start with the saved copies there (online), without them (deleted
+ * first) and reading them (the API refused), `rounds` times each after a first visit that
+ * warms the code cache; the service worker blocked, so the three differ only in the copies.
+ * Gives the median of each and every round's figure.
  */
-export async function savedCopyStarts(url) {
+export async function savedCopyStarts(url, rounds = 3) {
   const { browser, page, context } = await browserContext('block');
+  const refuse = (route) => route.abort('connectionrefused');
   try {
-    const without = await measuredStart(page, () => page.goto(url));
-    const withCopies = await measuredStart(page, () => page.reload());
-    await context.route('**/api/**', (route) => route.abort('connectionrefused'));
-    const reading = await measuredStart(page, () => page.reload());
-    return { without, withCopies, reading };
+    await measuredStart(page, () => page.goto(url));
+    const runs = { withCopies: [], without: [], reading: [] };
+    let readingBar = true;
+    for (let i = 0; i < rounds; i++) {
+      runs.withCopies.push((await measuredStart(page, () => page.reload())).longest);
+      await dropSavedCopies(page);
+      runs.without.push((await measuredStart(page, () => page.reload())).longest);
+      await context.route('**/api/**', refuse);
+      const reading = await measuredStart(page, () => page.reload());
+      await context.unroute('**/api/**', refuse);
+      runs.reading.push(reading.longest);
+      readingBar &&= reading.savedBar;
+    }
+    return {
+      withCopies: median3(runs.withCopies),
+      without: median3(runs.without),
+      reading: median3(runs.reading),
+      readingBar,
+      runs,
+    };
   } finally {
     await browser.close();
   }

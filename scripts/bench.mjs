@@ -313,8 +313,9 @@ async function main() {
   out.push(`== Cópias salvas (CPU ${CPU_NOTE})`);
   const longest = (run) => `maior tarefa ${run.longest} ms`;
   out.push(
-    `sem cópias ${longest(copies.without)}; com cópias ${longest(copies.withCopies)}; ` +
-      `lendo as cópias (API recusada) ${longest(copies.reading)}, faixa ${copies.reading.savedBar ? 'sim' : 'NÃO'}`,
+    `maior tarefa (mediana de ${copies.runs.without.length}): sem cópias ${copies.without} ms, ` +
+      `com cópias ${copies.withCopies} ms, lendo as cópias (API recusada) ${copies.reading} ms, ` +
+      `faixa ${copies.readingBar ? 'sim' : 'NÃO'}`,
   );
   out.push(
     `sem conexão (service worker): primeira imagem do carrossel em ${offline.picture ?? '–'} ms ` +
