@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import vm from 'node:vm';
-import { readFileSync } from 'node:fs';
 import { COPY_DATABASE, COPY_STORE, prefetchScript } from './startup-shell.mjs';
 
 const settings = { base_url: 'https://gym.test/api', api_token: 'T'.repeat(60) };
