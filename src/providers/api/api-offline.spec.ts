@@ -10,6 +10,7 @@ import {
 } from '../../platform/testing/fakes';
 import type { BuildSettings } from '../api-config/api-config';
 import { SavedCopies } from '../saved-copies/saved-copies';
+import { MemberSession } from '../session/session';
 import { ApiProvider, RequestFailure } from './api';
 
 const BASE = 'https://gym.test/api';
@@ -207,8 +208,9 @@ describe('ApiProvider with saved copies', () => {
 
     it('logout deletes them at once, in memory and on the phone', async () => {
       const { api, phone, saved } = await anaOnline();
-      phone.records.set('usuario', '{"token":"push-ana"}');
-      api.forgetMember();
+      // Not awaited: whatever reads next already finds nothing.
+      void TestBed.inject(MemberSession).logout();
+      await expect(api.getTreinoDia(4)).resolves.toBeUndefined();
       expect(await saved.read('treino', 1)).toBeUndefined();
       expect(phone.copies.values.has('treino')).toBe(false);
     });

@@ -147,7 +147,6 @@ export class ApiProvider {
       this.kept[name] = {};
       delete this.shownCopies[name];
     }
-    void this.copies.clearMember();
   }
 
   /**
@@ -235,13 +234,7 @@ export class ApiProvider {
     const reply = await this.request('POST', 'login?login=', { username, password, token });
     const record = isRecord(reply['usuario']) ? reply['usuario'] : {};
     this.usuario = record;
-    if (loginSucceeded(record)) {
-      // Another member's saved replies go at once; a member's own stay theirs.
-      const id = record['id'];
-      if (typeof id === 'number' || typeof id === 'string') void this.copies.keepOnlyMember(id);
-      else void this.copies.clearMember();
-      this.session.signIn(record);
-    }
+    if (loginSucceeded(record)) this.session.signIn(record);
     return record;
   }
 

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { CopyStorage } from '../../platform/copy-storage';
 import { DiagnosticsLog } from '../../platform/log';
 import { isRecord, type Json, type JsonRecord, type RecordId } from '../records';
+import { MemberSession } from '../session/session';
 
 /** The replies kept for a time without a connection: every cached read, and the gym record. */
 export type CopyName =
@@ -55,6 +56,15 @@ export class SavedCopies {
   private readonly log = inject(DiagnosticsLog);
   private index: CopyIndex | undefined;
   private queue: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    // Logout deletes the member's copies; a sign-in those of any other member.
+    const session = inject(MemberSession);
+    session.onLogout(() => this.clearMember());
+    session.onSignIn((member) =>
+      member === undefined ? this.clearMember() : this.keepOnlyMember(member),
+    );
+  }
 
   /** Saves the fields that the screens read; a member's reply needs the member's id. */
   save(name: CopyName, value: Json, member?: RecordId): Promise<void> {

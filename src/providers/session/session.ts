@@ -42,6 +42,7 @@ export class MemberSession {
   private readonly storage = inject(KeyValueStorage);
   private readonly log = inject(DiagnosticsLog);
   private readonly logoutHooks = new Set<() => void | Promise<void>>();
+  private readonly signInHooks = new Set<(member: RecordId | undefined) => void>();
 
   /** The stored record, a fresh copy the caller may change. */
   private stored(): JsonRecord {
@@ -86,6 +87,17 @@ export class MemberSession {
     const stored = this.stored();
     const keepToken = !isPresent(record['token']) && isPresent(stored['token']);
     this.store(keepToken ? { ...record, token: stored['token'] } : record);
+    const member = memberIdOf(record);
+    for (const hook of this.signInHooks) hook(member);
+  }
+
+  /**
+   * Runs `hook` with the new member's id at every sign-in, for whatever must not outlive
+   * another member (saved copies). Gives the function that unregisters it.
+   */
+  onSignIn(hook: (member: RecordId | undefined) => void): () => void {
+    this.signInHooks.add(hook);
+    return () => this.signInHooks.delete(hook);
   }
 
   /**
