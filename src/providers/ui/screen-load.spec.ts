@@ -6,7 +6,11 @@ import {
   provideScreenFakes,
   provideTestPlatform,
 } from '../../platform/testing/fakes';
-import { RequestFailure } from '../api/api';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import { KeyValueStorage } from '../../platform/storage';
+import { TEST_TOKEN } from '../../platform/testing/fakes';
+import { ApiProvider, RequestFailure } from '../api/api';
+import { SavedCopies } from '../saved-copies/saved-copies';
 import { LoadingOverlay } from './loading-overlay';
 import { screenLoad } from './screen-load';
 import { screenSubmit } from './screen-submit';
@@ -65,6 +69,70 @@ describe('screenLoad', () => {
     );
     await load.run();
     expect(overlay.shown).toBe(0);
+  });
+});
+
+describe('screenLoad over a saved copy', () => {
+  const SHEET = { dias: [{ id: 4, dia: 'Segunda' }] };
+  const URL = `https://gym.test/api/treino/1?token=&id_usuario=1&api_token=${TEST_TOKEN}`;
+
+  async function offlineWithCopy() {
+    const { overlay } = setup();
+    TestBed.inject(KeyValueStorage).set('usuario', '{"id":1}');
+    await TestBed.inject(SavedCopies).save('treino', SHEET, 1);
+    const api = TestBed.inject(ApiProvider);
+    const http = TestBed.inject(HttpTestingController);
+    const answer = async (respond: (req: TestRequest) => void) => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      respond(http.expectOne(URL));
+    };
+    return { api, http, overlay, answer };
+  }
+
+  it('a list: the copy with its moment, and asked again online, the reply without it', async () => {
+    const { api, answer, http } = await offlineWithCopy();
+    const load = TestBed.runInInjectionContext(() =>
+      screenLoad(async () => void (await api.getTreino()), { copy: 'treino' }),
+    );
+    let run = load.run();
+    await answer((req) => req.error(new ProgressEvent('error')));
+    await run;
+    expect([load.failed(), typeof load.savedAt()]).toEqual([false, 'number']);
+    run = load.run();
+    await answer((req) => req.flush(JSON.stringify({ treino: SHEET })));
+    await run;
+    expect([load.failed(), load.savedAt()]).toEqual([false, undefined]);
+    http.verify();
+  });
+
+  it('a lookup: no request at first; asking again asks for the list once, and a server error keeps the copy', async () => {
+    const { api, answer, http, overlay } = await offlineWithCopy();
+    const sheet = api.getTreino();
+    await answer((req) => req.error(new ProgressEvent('error')));
+    await sheet;
+    const found: unknown[] = [];
+    const load = TestBed.runInInjectionContext(() =>
+      screenLoad(async () => void found.push(await api.getTreinoDia(4)), {
+        overlay: false,
+        copy: 'treino',
+        lookup: true,
+      }),
+    );
+    await load.run();
+    http.verify();
+    expect([found.length, typeof load.savedAt(), overlay.shown]).toEqual([1, 'number', 0]);
+    // "Tentar novamente" asks the server, under the overlay even for a screen without one.
+    const run = load.run();
+    await answer((req) => req.flush('erro', { status: 500, statusText: 'x' }));
+    await run;
+    expect([load.failed(), typeof load.savedAt(), found.length, overlay.shown]).toEqual([
+      false,
+      'number',
+      2,
+      1,
+    ]);
+    expect(found[1]).toMatchObject({ dia: 'Segunda' });
+    http.verify();
   });
 });
 
