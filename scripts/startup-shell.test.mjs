@@ -34,7 +34,7 @@ test('asks for the partners with the identity the API client would send', () => 
   for (const { why, stored, id, token } of storedMembers) {
     assert.equal(
       prefetchedUrl(stored),
-      `https://gym.test/api/parceiros?token=${token}&id_usuario=${id}&api_token=${'T'.repeat(60)}`,
+      `https://gym.test/api/parceiros?token=${encodeURIComponent(token)}&id_usuario=${encodeURIComponent(id)}&api_token=${'T'.repeat(60)}`,
       why,
     );
   }

@@ -30,7 +30,7 @@ import { ConfigProvider, type PageRow } from '../providers/config/config';
 import { yieldToMain } from '../platform/yield';
 import { ScreenStack } from '../providers/ui/screen-stack';
 import { MemberSession } from '../providers/session/session';
-import { notificationTarget } from '../providers/ui/notifications';
+import { notificationLogText, notificationTarget } from '../providers/ui/notifications';
 
 defineNav();
 
@@ -147,13 +147,7 @@ export class MyApp implements AfterViewInit {
 
   /** An opened notification may name a screen of `pages` to open on top. */
   notificationOpened(notification: OpenedNotification): void {
-    let text: string;
-    try {
-      text = JSON.stringify(notification);
-    } catch {
-      text = String(notification);
-    }
-    this.log.write(`notificationOpenedCallback: ${text}`);
+    this.log.write(`notificationOpenedCallback: ${notificationLogText(notification)}`);
     const row = notificationTarget(notification, this.pages);
     if (row) {
       void this.navigator.push(row.component, undefined, { animate: true, direction: 'backward' });

@@ -5,9 +5,36 @@ export abstract class DiagnosticsLog {
   abstract write(message: string): void;
 }
 
-/** Keeps the gym token out of every line, whatever the caller put in it. */
+/** On a phone the console reaches the device log: a line never grows past this. */
+export const LOG_LINE_MAX = 2000;
+
+/** The names whose values identify the member or unlock something. */
+const SECRET_NAMES = 'token|id_usuario|api_token|password';
+/** `name=value` in an address or a form; a colon and a space after it end the value. */
+const SECRET_QUERY = new RegExp(`(?<![\\w-])(${SECRET_NAMES})=(?:[^&\\s"'#:]|:(?!\\s|$))*`, 'gi');
+/** `"name": value` in JSON text; an unterminated text value (a cut line) counts too. */
+const SECRET_JSON = new RegExp(
+  `("(?:${SECRET_NAMES})"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"?|[^,}\\]\\s]*)`,
+  'gi',
+);
+/** The member id in the paths of the member's own records. */
+const MEMBER_PATH = /(\/(?:treino|evolucao|alimentacao|historico-criticas)\/)[^/?#\s"']+/gi;
+
+function cut(text: string): string {
+  return text.length <= LOG_LINE_MAX ? text : `${text.slice(0, LOG_LINE_MAX - 1)}…`;
+}
+
+/**
+ * Keeps every identity and secret out of a line, whatever the caller put in it, and keeps
+ * the line short. Cut before and after, so a huge line costs little and stays within bounds.
+ */
 export function redact(message: string): string {
-  return message.replace(/(api_token=)[^&\s"'#]*/gi, '$1***');
+  return cut(
+    cut(message)
+      .replace(SECRET_QUERY, '$1=***')
+      .replace(SECRET_JSON, '$1"***"')
+      .replace(MEMBER_PATH, '$1***'),
+  );
 }
 
 @Injectable()

@@ -48,8 +48,12 @@ export class ApiConfigProvider {
     return this.settings.request_timeout_ms;
   }
 
-  /** `uri` already holds its own "?" and query, so "&api_token=" always joins it. */
+  /**
+   * `uri` already holds its own "?" and query, with its segments and values encoded, so
+   * "&api_token=" always joins it; `parametros` is query text in the same form.
+   */
   getUrl(uri: string, parametros = ''): string {
-    return `${this.settings.base_url}/${uri}&api_token=${this.settings.api_token}${parametros}`;
+    const token = encodeURIComponent(this.settings.api_token);
+    return `${this.settings.base_url}/${uri}&api_token=${token}${parametros}`;
   }
 }

@@ -84,6 +84,65 @@ describe('ApiProvider', () => {
       .flush('{"dicas":[]}');
   });
 
+  describe('addresses', () => {
+    /** The one request sent so far, parsed; none when nothing was sent. */
+    function sent(http: HttpTestingController): URL[] {
+      return http
+        .match(() => true)
+        .map((req) => {
+          const url = new URL(req.request.url);
+          req.flush('{}');
+          return url;
+        });
+    }
+
+    it.each([
+      ['a # and & in the token', 'a#b&api_token=x', '42'],
+      ['spaces, a percent and accents', 'é 100% ?', '42'],
+      ["a token of the server's own kind", 'push-1_A.b~c', '42'],
+    ])('%s travel as one query value each; the gym token stays intact', async (_n, token, id) => {
+      const { api, http } = setup(JSON.stringify({ id, token }));
+      void api.getDicas();
+      await flushMicrotasks();
+      const [url] = sent(http);
+      expect(url.pathname).toBe('/api/dicas');
+      expect([...url.searchParams]).toEqual([
+        ['token', token],
+        ['id_usuario', id],
+        ['api_token', TEST_TOKEN],
+      ]);
+      expect(url.hash).toBe('');
+    });
+
+    it("sends an id and token of the server's own kind exactly as before", async () => {
+      const { api, http } = setup('{"id":42,"token":"3f2a-9b_c"}');
+      void api.getDicas();
+      await flushMicrotasks();
+      http
+        .expectOne(`${BASE}/dicas?token=3f2a-9b_c&id_usuario=42&api_token=${TEST_TOKEN}`)
+        .flush('{}');
+    });
+
+    it.each(['../../../x', '1/../../x', '1?api_token=', '1#', '%2e%2e'])(
+      'a stored id %j never leaves the member path',
+      async (id) => {
+        const { api, http } = setup(JSON.stringify({ id, token: 't#&' }));
+        for (const op of ['getTreino', 'getEvolucao', 'getAlimentacao'] as const) {
+          void api[op]().catch(() => undefined);
+        }
+        void api.getHistoricoCriticas().catch(() => undefined);
+        await flushMicrotasks();
+        for (const url of sent(http)) {
+          expect(url.origin + url.pathname).toMatch(
+            /^https:\/\/gym\.test\/api\/(treino|evolucao|alimentacao|historico-criticas)\/[^/]+$/,
+          );
+          expect(url.searchParams.get('api_token')).toBe(TEST_TOKEN);
+          expect(url.searchParams.get('token')).toBe('t#&');
+        }
+      },
+    );
+  });
+
   describe('cached read', () => {
     it('answers a non-empty list from memory after the first reply', async () => {
       const { api, http } = setup();

@@ -162,8 +162,10 @@ export class ApiProvider {
     return this.reads[name]();
   }
 
+  /** Every value encoded: a `#` or `&` in a stored token must not cut the query short. */
   private identityQuery(): string {
-    return `?token=${this._token_usuario}&id_usuario=${this._id_usuario}`;
+    const token = encodeURIComponent(this._token_usuario);
+    return `?token=${token}&id_usuario=${encodeURIComponent(this._id_usuario)}`;
   }
 
   /** The stored member's id for a member path, read at call time; undefined when signed out. */
@@ -385,7 +387,8 @@ export class ApiProvider {
   private memberPath(prefix: string): () => string | undefined {
     return () => {
       const id = this.storedMemberId();
-      return id === undefined ? undefined : `${prefix}${id}`;
+      // One encoded segment: a stored "../x" must not climb out of the member's path.
+      return id === undefined ? undefined : `${prefix}${encodeURIComponent(id)}`;
     };
   }
 

@@ -43,7 +43,7 @@ describe('MemberSession', () => {
       setup(stored);
       const api = TestBed.inject(ApiProvider);
       const http = TestBed.inject(HttpTestingController);
-      const query = `?token=${token}&id_usuario=${id}&api_token=${TEST_TOKEN}`;
+      const query = `?token=${encodeURIComponent(token)}&id_usuario=${encodeURIComponent(id)}&api_token=${TEST_TOKEN}`;
       void api.getDadosInicio();
       const sheet = api.getTreino();
       await flushMicrotasks();

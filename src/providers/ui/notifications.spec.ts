@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { ConfigProvider } from '../config/config';
-import { notificationTarget } from './notifications';
+import { notificationLogText, notificationTarget } from './notifications';
 
 describe('notificationTarget', () => {
   const pages = new ConfigProvider().getPages();
@@ -27,6 +27,31 @@ describe('notificationTarget', () => {
     ['texto', undefined],
   ])('%j opens %s', (notification, screen) => {
     expect(notificationTarget(notification, pages)?.component).toBe(screen);
+  });
+});
+
+describe('notificationLogText', () => {
+  it.each([
+    [
+      'only the routing fields',
+      { title: 'Oi Ana', body: 'CPF 123', additionalData: { action: 1, page: 'perfil', cpf: 9 } },
+      '{"action":1,"page":"perfil"}',
+    ],
+    [
+      'a record in place of a field',
+      { additionalData: { action: { a: 1 }, page: [] } },
+      '{"action":"(object)","page":"(object)"}',
+    ],
+    ['no data', { title: 'x' }, '{}'],
+    ['not a record', 'texto', '{}'],
+  ])('keeps %s', (_name, notification, text) => {
+    expect(notificationLogText(notification)).toBe(text);
+  });
+
+  it('keeps a huge notification short', () => {
+    const huge = 'p'.repeat(10_000_000);
+    const text = notificationLogText({ body: huge, additionalData: { action: 1, page: huge } });
+    expect(text.length).toBeLessThan(150);
   });
 });
 

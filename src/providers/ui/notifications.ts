@@ -23,3 +23,23 @@ export function notificationTarget(
   if (!Object.hasOwn(pages, page)) return undefined;
   return pages[page as PageKey];
 }
+
+/**
+ * What the log keeps of an opened notification: only its `action` and `page`, as JSON. Its
+ * texts may be huge or personal, and the log reaches the device's log on a phone.
+ */
+export function notificationLogText(notification: unknown): string {
+  const data = ownField(notification, 'additionalData');
+  const shown = (value: unknown) =>
+    typeof value === 'string'
+      ? value.slice(0, 100)
+      : typeof value === 'number' || typeof value === 'boolean' || value === null
+        ? value
+        : value === undefined
+          ? undefined
+          : `(${typeof value})`;
+  return JSON.stringify({
+    action: shown(ownField(data, 'action')),
+    page: shown(ownField(data, 'page')),
+  });
+}

@@ -1,0 +1,135 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  DEMO_TOKEN,
+  SIGNED_IN,
+  launch,
+  openNotification,
+  seedStorage,
+  settled,
+  topScreen,
+} from './support';
+
+/** Every console line of the page, as written. */
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** Answers the member's `path` (treino, evolucao...) with `reply`, whatever the member id. */
+async function answerMember(page: Page, path: string, reply: unknown) {
+  await page.route(
+    (url) => url.pathname.startsWith(`/api/${path}/`),
+    (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(reply) }),
+  );
+}
+
+async function openProfileTile(page: Page, tile: string) {
+  await page.locator('page-inicio .tile', { hasText: 'Meu Perfil' }).click();
+  await settled(page);
+  await topScreen(page).locator('.tile', { hasText: tile }).click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await settled(page);
+}
+
+test.describe('the video frame', () => {
+  test('is sandboxed: a tap inside it neither navigates the app nor opens a window', async ({
+    page,
+    context,
+  }) => {
+    const player = 'https://videos.exemplo.test/player/9';
+    const fake = 'https://entrar.exemplo.test/';
+    await page.route(player, (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><button id="go" style="width:300px;height:150px">Play</button>
+<p id="out"></p><script>
+document.getElementById('go').onclick = () => {
+  const out = [];
+  try { top.location.href = ${JSON.stringify(fake)}; out.push('top'); } catch { out.push('no top'); }
+  try { out.push(window.open(${JSON.stringify(fake)}) ? 'popup' : 'no popup'); } catch { out.push('no popup'); }
+  document.getElementById('out').textContent = out.join(', ');
+};
+</script>`,
+      }),
+    );
+    await page.route(`${fake}**`, (route) => route.fulfill({ body: 'Sessão expirada' }));
+    await answerMember(page, 'treino', {
+      treino: {
+        dias: [
+          {
+            id: 1,
+            dia: 'Vídeo',
+            exercicios: { G: [{ id: 1, exercicio: 'Externo', repeticoes: [], video: player }] },
+          },
+        ],
+      },
+    });
+    await seedStorage(page, { usuario: SIGNED_IN });
+    await launch(page);
+    const appUrl = page.url();
+    await openProfileTile(page, 'Treino');
+    await topScreen(page).locator('ion-item', { hasText: 'Vídeo' }).click();
+    await settled(page);
+    await topScreen(page).locator('ion-item', { hasText: 'Externo' }).click();
+    await topScreen(page).getByRole('button', { name: 'Ver mais' }).click();
+
+    const frame = page.locator('ion-modal iframe');
+    await expect(frame).toHaveAttribute(
+      'sandbox',
+      'allow-scripts allow-same-origin allow-presentation',
+    );
+    await expect(frame).toHaveAttribute('allow', 'fullscreen; picture-in-picture; encrypted-media');
+    await expect(frame).toHaveAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
+    await expect(frame).toHaveAttribute('loading', 'lazy');
+
+    const popups: string[] = [];
+    context.on('page', (opened) => popups.push(opened.url()));
+    const navigation = page.waitForRequest(`${fake}**`, { timeout: 1500 });
+    await page.frameLocator('ion-modal iframe').locator('#go').click();
+    await expect(page.frameLocator('ion-modal iframe').locator('#out')).toContainText('no popup');
+    await expect(navigation).rejects.toThrow();
+    expect(page.url()).toBe(appUrl);
+    expect(popups).toEqual([]);
+    await expect(page.locator('ion-modal ion-title')).toHaveText('Externo');
+  });
+});
+
+test.describe('the diagnostics log', () => {
+  test('a failed member request names no token, member id or gym token', async ({ page }) => {
+    const lines = consoleLines(page);
+    const pushToken = 'PUSH-7f3e-SEGREDO';
+    await page.route(
+      (url) => url.pathname.startsWith('/api/treino/'),
+      (route) => route.fulfill({ status: 500, body: 'erro' }),
+    );
+    await seedStorage(page, { usuario: { ...SIGNED_IN, id: 4321, token: pushToken } });
+    await launch(page);
+    await openProfileTile(page, 'Treino');
+    await expect(topScreen(page).getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
+
+    const failure = lines.filter((line) => line.startsWith('Falha na requisição: GET'));
+    expect(failure).toEqual([
+      expect.stringMatching(
+        /\/api\/treino\/\*\*\*\?token=\*\*\*&id_usuario=\*\*\*&api_token=\*\*\*/,
+      ),
+    ]);
+    const all = lines.join('\n');
+    for (const secret of [pushToken, DEMO_TOKEN, '4321']) expect(all).not.toContain(secret);
+  });
+
+  test('a huge notification is logged by its action and page only', async ({ page }) => {
+    const lines = consoleLines(page);
+    await launch(page);
+    const huge = 'Oferta '.repeat(1_500_000);
+    await openNotification(page, {
+      title: huge,
+      body: huge,
+      additionalData: { action: 2, page: 'perfil', texto: huge },
+    });
+    await expect
+      .poll(() => lines.filter((l) => l.startsWith('notificationOpenedCallback: ')))
+      .toEqual(['notificationOpenedCallback: {"action":2,"page":"perfil"}']);
+    expect(Math.max(...lines.map((line) => line.length))).toBeLessThanOrEqual(2000);
+  });
+});
