@@ -42,15 +42,14 @@ test.describe('the video frame', () => {
     await page.route(player, (route) =>
       route.fulfill({
         contentType: 'text/html; charset=utf-8',
-        body: `<!doctype html><button id="go" style="width:300px;height:150px">Play</button>
-<p id="out"></p><script>
-document.getElementById('go').onclick = () => {
+        body: `<!doctype html><script>
+document.addEventListener('click', () => {
   const out = [];
   try { top.location.href = ${JSON.stringify(fake)}; out.push('top'); } catch { out.push('no top'); }
   try { out.push(window.open(${JSON.stringify(fake)}) ? 'popup' : 'no popup'); } catch { out.push('no popup'); }
   document.getElementById('out').textContent = out.join(', ');
-};
-</script>`,
+});
+</script><button id="go" style="width:300px;height:150px">Play</button><p id="out"></p>`,
       }),
     );
     await page.route(`${fake}**`, (route) => route.fulfill({ body: 'Sessão expirada' }));
@@ -60,7 +59,9 @@ document.getElementById('go').onclick = () => {
           {
             id: 1,
             dia: 'Vídeo',
-            exercicios: { G: [{ id: 1, exercicio: 'Externo', repeticoes: [], video: player }] },
+            exercicios: {
+              G: [{ id: 1, nome: 'Externo', repeticoes: [], execucao: '', video: player }],
+            },
           },
         ],
       },
@@ -131,5 +132,64 @@ test.describe('the diagnostics log', () => {
       .poll(() => lines.filter((l) => l.startsWith('notificationOpenedCallback: ')))
       .toEqual(['notificationOpenedCallback: {"action":2,"page":"perfil"}']);
     expect(Math.max(...lines.map((line) => line.length))).toBeLessThanOrEqual(2000);
+  });
+});
+
+test.describe('the content security policy', () => {
+  test('is in the page, refuses an injected inline script and nothing the app itself does', async ({
+    page,
+  }) => {
+    const refused = consoleLines(page);
+    await seedStorage(page, { usuario: SIGNED_IN });
+    await launch(page);
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    expect(policy).toMatch(/^default-src 'self'; script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*')+;/);
+    expect(policy).toContain("object-src 'none'");
+    // The late stylesheet was turned on without an inline handler.
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.querySelector('link[data-load-media]')?.getAttribute('media')),
+      )
+      .toBe('all');
+
+    // The screens that load pictures, frames and server HTML, each from a fresh start.
+    for (const tile of ['Meu Perfil', 'Notícias', 'Nossos parceiros', 'Produtos e Serviços']) {
+      await launch(page);
+      await page.locator('page-inicio .tile', { hasText: tile }).click();
+      await settled(page);
+      await expect(topScreen(page).locator('ion-content')).toBeVisible();
+    }
+    expect(refused.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
+
+    const ran = await page.evaluate(async () => {
+      const seen: string[] = [];
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+      );
+      const script = document.createElement('script');
+      script.textContent = 'window.injected = true';
+      document.head.append(script);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return { injected: 'injected' in window, seen };
+    });
+    expect(ran).toEqual({ injected: false, seen: ['script-src-elem inline'] });
+  });
+
+  test("another site's frame cannot show the app", async ({ page, baseURL }) => {
+    const site = 'https://vitrine.exemplo.test/';
+    await page.route(site, (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><iframe src="${baseURL}/" width="390" height="600"></iframe>`,
+      }),
+    );
+    await page.goto(site);
+    await expect.poll(() => page.frames().length).toBe(2);
+    const framed = page.frames()[1];
+    await framed.waitForLoadState();
+    expect(framed.url()).not.toBe(`${baseURL}/`);
+    expect(await framed.locator('app-root').count()).toBe(0);
   });
 });

@@ -117,7 +117,11 @@ test('the share row appears once a link is stored and opens the encoded share pa
   await page.getByRole('button', { name: 'Compartilhar academia' }).click();
   const opened = await openedWindows(page);
   expect(opened).toEqual([
-    [`https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(link)}`, '_blank'],
+    [
+      `https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(link)}`,
+      '_blank',
+      'noopener',
+    ],
   ]);
   expect(new URL(String(opened[0][0])).searchParams.get('u')).toBe(link);
   await page.screenshot({ path: 'docs/home.png' });

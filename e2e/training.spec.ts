@@ -158,7 +158,7 @@ test.describe('training day', () => {
     await screen.getByRole('button', { name: 'Compartilhar treino' }).click();
     const origin = new URL(page.url()).origin;
     expect(await openedWindows(page)).toEqual([
-      [SHARE + encodeURIComponent(`${origin}/treino/tA7kP2mQ`), '_blank'],
+      [SHARE + encodeURIComponent(`${origin}/treino/tA7kP2mQ`), '_blank', 'noopener'],
     ]);
   });
 
@@ -207,7 +207,9 @@ test.describe('training day', () => {
     await rows(page).filter({ hasText: 'Sem token' }).click();
     await topScreen(page).getByRole('button', { name: 'Compartilhar treino' }).click();
     const origin = new URL(page.url()).origin;
-    expect(await openedWindows(page)).toEqual([[SHARE + encodeURIComponent(origin), '_blank']]);
+    expect(await openedWindows(page)).toEqual([
+      [SHARE + encodeURIComponent(origin), '_blank', 'noopener'],
+    ]);
     await back(page);
 
     // A day that cannot be found: the empty title and the one message.
@@ -460,7 +462,7 @@ test.describe('progress', () => {
     await screen.getByRole('button', { name: 'Compartilhar evolução' }).click();
     const origin = new URL(page.url()).origin;
     expect(await openedWindows(page)).toEqual([
-      [SHARE + encodeURIComponent(`${origin}/evolucao/ev9Xq2Lm`), '_blank'],
+      [SHARE + encodeURIComponent(`${origin}/evolucao/ev9Xq2Lm`), '_blank', 'noopener'],
     ]);
     expect(memberRequests(requests, 'evolucao')).toHaveLength(1);
   });
@@ -489,7 +491,9 @@ test.describe('progress', () => {
 
     await screen.getByRole('button', { name: 'Compartilhar evolução' }).click();
     const origin = new URL(page.url()).origin;
-    expect(await openedWindows(page)).toEqual([[SHARE + encodeURIComponent(origin), '_blank']]);
+    expect(await openedWindows(page)).toEqual([
+      [SHARE + encodeURIComponent(origin), '_blank', 'noopener'],
+    ]);
   });
 
   test('no measurements: the share button alone, kept for the run', async ({ page }) => {
@@ -520,7 +524,9 @@ test.describe('progress', () => {
     await expect(screen.getByText('Não foi possível carregar os dados.')).toBeVisible();
     await screen.getByRole('button', { name: 'Compartilhar evolução' }).click();
     const origin = new URL(page.url()).origin;
-    expect(await openedWindows(page)).toEqual([[SHARE + encodeURIComponent(origin), '_blank']]);
+    expect(await openedWindows(page)).toEqual([
+      [SHARE + encodeURIComponent(origin), '_blank', 'noopener'],
+    ]);
     fail = false;
     await screen.getByRole('button', { name: 'Tentar novamente' }).click();
     await expect(screen.locator('table')).toHaveCount(4);

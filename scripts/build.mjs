@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { demoEnv, readSettings } from './settings.mjs';
+import { injectContentSecurityPolicy } from './csp.mjs';
 import { injectPrefetch } from './startup-shell.mjs';
 
 /** Where ng build writes index.html: www/, or <dir>/browser for --output-path <dir>. */
@@ -46,6 +47,8 @@ export function build(env, extraArgs = []) {
   if (result.status !== 0) return result.status ?? 1;
   const dir = outputDir(extraArgs);
   injectPrefetch(join(dir, 'index.html'), settings);
+  // Hashes the inline scripts as written, so it comes after every change to them.
+  injectContentSecurityPolicy(join(dir, 'index.html'), settings);
   // After the last change to the app's files: the worker checks each file against its hash.
   const manifest = spawnSync(
     process.execPath,

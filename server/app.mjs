@@ -41,6 +41,15 @@ const ARQUIVOS_DO_SERVICE_WORKER = new Set([
   'worker-basic.min.js',
 ]);
 
+/** Sent with every reply; the README lists them for the gym's own web host. */
+export const CABECALHOS_DE_SEGURANCA = {
+  'content-security-policy': "frame-ancestors 'none'",
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'x-content-type-options': 'nosniff',
+  'permissions-policy':
+    'accelerometer=(), camera=(), geolocation=(), gyroscope=(), magnetometer=(), microphone=(), payment=(), usb=()',
+};
+
 const MENSAGENS_ERRO = {
   400: 'Requisição inválida.',
   403: 'Acesso negado.',
@@ -252,8 +261,9 @@ export async function buildServer({ wwwDir, logger } = {}) {
   // Like any real web server: the app's scripts and the replies travel compressed.
   await app.register(fastifyCompress, { threshold: 1024 });
 
+  // What a web host of the app must send: a meta policy cannot forbid framing.
   app.addHook('onRequest', async (_req, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
+    reply.headers(CABECALHOS_DE_SEGURANCA);
   });
 
   if (escrever) {

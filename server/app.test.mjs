@@ -591,3 +591,37 @@ describe('stringifyOrdered', () => {
     );
   });
 });
+
+describe('security headers', () => {
+  let app;
+  let www;
+  before(async () => {
+    www = mkdtempSync(path.join(tmpdir(), 'www-'));
+    writeFileSync(path.join(www, 'index.html'), '<!doctype html><title>app</title>');
+    ({ app } = await servidor({ wwwDir: www, logger: false }));
+  });
+  after(async () => {
+    await app.close();
+    rmSync(www, { recursive: true, force: true });
+  });
+
+  const requests = [
+    ['the page', { url: '/', headers: { accept: 'text/html' } }],
+    ['an API reply', { url: `/api/dicas?${IDENTIDADE}` }],
+    ['a refused request', { url: '/api/dicas?api_token=x' }],
+    ['a missing file', { url: '/nada.js' }],
+  ];
+  for (const [name, request] of requests) {
+    it(`go with ${name}: no framing, no referrer path, no sniffing, no unused devices`, async () => {
+      const res = await app.inject({ method: 'GET', ...request });
+      assert.equal(res.headers['content-security-policy'], "frame-ancestors 'none'");
+      assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin');
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.match(String(res.headers['permissions-policy']), /(^|, )camera=\(\)/);
+      assert.doesNotMatch(
+        String(res.headers['permissions-policy']),
+        /fullscreen|picture-in-picture/,
+      );
+    });
+  }
+});

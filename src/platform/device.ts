@@ -30,8 +30,9 @@ export class CapacitorExternalBrowser extends ExternalBrowser {
 
   openInApp(url: string): void {
     if (!Capacitor.isNativePlatform()) {
-      // Opened in the tap itself, so that the browser does not take it for a pop-up.
-      window.open(url, '_blank');
+      // Opened in the tap itself, so that the browser does not take it for a pop-up; without
+      // an opener, so the opened page cannot send the app's tab elsewhere.
+      window.open(url, '_blank', 'noopener');
       return;
     }
     void import('@capacitor/browser').then(({ Browser }) => Browser.open({ url }));
