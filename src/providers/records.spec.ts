@@ -1,4 +1,12 @@
-import { isEmpty, isPresent, replyEntries, replyValues, sameId } from './records';
+import {
+  fieldText,
+  isEmpty,
+  isPresent,
+  labelText,
+  replyEntries,
+  replyValues,
+  sameId,
+} from './records';
 
 describe('records', () => {
   it.each([
@@ -61,5 +69,30 @@ describe('records', () => {
     expect(replyValues([3, 1, 2])).toEqual([3, 1, 2]);
     expect(replyValues('abc')).toEqual([]);
     expect(replyValues(null)).toEqual([]);
+  });
+});
+
+describe('fieldText and labelText', () => {
+  it.each([
+    ['82,5', '82,5'],
+    [19.5, '19.5'],
+    [-4.5, '-4.5'],
+    [0, '0'],
+    [null, ''],
+    [undefined, ''],
+    [true, ''],
+    [{ nome: 'Treino A' }, ''],
+    [['Treino A'], ''],
+  ])('shows %j as %j, never "[object Object]"', (value, shown) => {
+    expect(fieldText(value)).toBe(shown);
+    expect(labelText(value)).toBe(shown);
+  });
+
+  it('drops bidirectional overrides and isolates from a label, nothing else', () => {
+    const spoof = 'foto\u202egnp.exe \u2066a\u2069 \u202ab\u202c \u202dc\u202c \u2067d\u2068e';
+    expect(labelText(spoof)).toBe('fotognp.exe a b c de');
+    // Marks and right-to-left letters stay: they never reverse what follows them.
+    expect(labelText('\u200fשלום \u200eabc')).toBe('\u200fשלום \u200eabc');
+    expect(fieldText(spoof)).toBe(spoof);
   });
 });

@@ -74,3 +74,11 @@ export function replyEntries(collection: unknown): [string, Json][] {
 export function fieldText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
+
+/** Bidirectional overrides and isolates: they make "\u202egnp.exe" read as "exe.png". */
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/** A field's text as a title or a link's label: without bidirectional controls. */
+export function labelText(value: unknown): string {
+  return fieldText(value).replace(BIDI_CONTROLS, '');
+}

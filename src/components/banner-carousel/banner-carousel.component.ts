@@ -10,6 +10,7 @@ import {
   signal,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
+import { webAddress } from '../../app/links';
 
 export interface Slide {
   image: string;
@@ -71,9 +72,9 @@ const SWIPE_MIN_PX = 40;
         }
       </div>
       <ng-template #picture let-slide let-index="index">
-        @if (!broken().has(slide.image)) {
+        @if (slide.src && !broken().has(slide.image)) {
           <img
-            [src]="slide.image"
+            [src]="slide.src"
             [alt]="slide.alt"
             [attr.loading]="index === 0 ? 'eager' : 'lazy'"
             [attr.fetchpriority]="index === 0 && priority() ? 'high' : null"
@@ -116,8 +117,9 @@ export class BannerCarouselComponent {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   private readonly looping = computed(() => !!this.autoplay() && this.slides().length > 1);
+  /** Each slide with the address it may load: only a web address, never data: or a scheme. */
   protected readonly rendered = computed(() => {
-    const slides = this.slides();
+    const slides = this.slides().map((slide) => ({ ...slide, src: webAddress(slide.image)?.href }));
     return this.looping() ? [...slides, slides[0]] : slides;
   });
   protected readonly current = computed(() => this.position() % Math.max(this.slides().length, 1));

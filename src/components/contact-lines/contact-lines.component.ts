@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { logoFacebook, logoInstagram, logoTwitter } from 'ionicons/icons';
-import { Links, mailtoLink, telLink } from '../../providers/ui/links';
-import { fieldText, isPresent, type JsonRecord } from '../../providers/records';
+import { Links, mailtoLink, telLink, webAddress } from '../../providers/ui/links';
+import { isPresent, labelText, type JsonRecord } from '../../providers/records';
 
 const SOCIAL = [
   { field: 'facebook', label: 'Facebook', icon: logoFacebook },
@@ -28,9 +28,14 @@ const SOCIAL = [
     @if (site(); as site) {
       <p class="contact">
         Site:
-        <a [href]="site" (click)="$event.preventDefault(); links.open_url(site)"
-          ><strong>{{ site }}</strong></a
-        >
+        <!-- Only a web address is a link: a middle click opens the href without asking us. -->
+        @if (site.href) {
+          <a [href]="site.href" (click)="$event.preventDefault(); links.open_url(site.href)"
+            ><strong>{{ site.text }}</strong></a
+          >
+        } @else {
+          <strong>{{ site.text }}</strong>
+        }
       </p>
     }
     @if (email(); as email) {
@@ -92,15 +97,16 @@ export class ContactLinesComponent {
     ['telefone1', 'telefone2']
       .map((field) => this.record()[field])
       .filter(isPresent)
-      .map((value) => ({ text: fieldText(value), href: telLink(value) })),
+      .map((value) => ({ text: labelText(value), href: telLink(value) })),
   );
   protected readonly site = computed(() => {
     const site = this.record()['site'];
-    return isPresent(site) ? fieldText(site) : '';
+    const text = isPresent(site) ? labelText(site) : '';
+    return text ? { text, href: webAddress(site)?.href } : undefined;
   });
   protected readonly email = computed(() => {
     const email = this.record()['email'];
-    return isPresent(email) ? { text: fieldText(email), href: mailtoLink(email) } : undefined;
+    return isPresent(email) ? { text: labelText(email), href: mailtoLink(email) } : undefined;
   });
   protected readonly social = computed(() =>
     SOCIAL.filter(({ field }) => isPresent(this.record()[field])).map((item) => ({

@@ -1,7 +1,7 @@
 import { Directive, OnInit, input, signal } from '@angular/core';
 import { screenLoad } from '../../providers/ui/screen-load';
 import type { KeptName } from '../../providers/api/api';
-import { fieldText, type JsonRecord } from '../../providers/records';
+import { fieldText, labelText, type JsonRecord } from '../../providers/records';
 
 /**
  * A detail screen: when created it looks its record up by the `id` it was opened with, in
@@ -30,5 +30,10 @@ export abstract class ContentDetailPage implements OnInit {
   /** A plain-text field of the record, as received. */
   protected text(field: string): string {
     return fieldText(this.record()[field]);
+  }
+
+  /** A field of the record shown as a title. */
+  protected title(field: string): string {
+    return labelText(this.record()[field]);
   }
 }

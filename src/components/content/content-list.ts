@@ -8,7 +8,7 @@ import { ScreenStack } from '../../providers/ui/screen-stack';
 import { screenLoad } from '../../providers/ui/screen-load';
 import type { ScreenName } from '../../providers/ui/screen-names';
 import { ApiProvider, type KeptName, type ListResult } from '../../providers/api/api';
-import { fieldText, isEmpty, isRecord, type Json } from '../../providers/records';
+import { isEmpty, isRecord, labelText, type Json } from '../../providers/records';
 import { FormattedTextComponent } from '../formatted-text/formatted-text.component';
 import { LoadErrorComponent } from '../load-error/load-error.component';
 import { PageHeaderComponent } from '../page-header/page-header.component';
@@ -71,7 +71,7 @@ export abstract class ContentListPage implements AfterViewInit {
     return list.filter(isRecord).map((record) => ({
       id: record['id'],
       image: record[this.pair.image],
-      title: fieldText(record[this.pair.cardTitle]),
+      title: labelText(record[this.pair.cardTitle]),
       summary: this.pair.summary ? record[this.pair.summary] : undefined,
     }));
   });

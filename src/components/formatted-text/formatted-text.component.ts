@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import DOMPurify from 'dompurify';
-import { Links } from '../../providers/ui/links';
+import { Links, webAddress } from '../../providers/ui/links';
 
 const PURIFY_CONFIG = {
   FORBID_TAGS: [
@@ -32,9 +32,42 @@ const PURIFY_CONFIG = {
   ALLOW_DATA_ATTR: false,
 };
 
+/**
+ * What the gym's texts may style: colours, alignment and emphasis. Anything else (position,
+ * size, opacity...) could draw a fake panel of the app over the screen.
+ */
+const KEPT_STYLES = [
+  'color',
+  'background-color',
+  'text-align',
+  'font-weight',
+  'font-style',
+  'text-decoration',
+];
+
+/** Our own instance, so that its hooks touch no other use of the library. */
+const purifier = DOMPurify();
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeType !== Node.ELEMENT_NODE) return;
+  const element = node as HTMLElement;
+  if (element.hasAttribute('style')) {
+    const style = element.style;
+    const kept = KEPT_STYLES.map((name) => [name, style.getPropertyValue(name)])
+      .filter(([, value]) => value !== '')
+      .map(([name, value]) => `${name}: ${value}`)
+      .join('; ');
+    if (kept) element.setAttribute('style', kept);
+    else element.removeAttribute('style');
+  }
+  // Pictures and links only from web addresses, as everywhere else in the app.
+  const { tagName } = element;
+  if (tagName === 'IMG' && !webAddress(element.getAttribute('src'))) element.removeAttribute('src');
+  if (tagName === 'A' && !webAddress(element.getAttribute('href'))) element.removeAttribute('href');
+});
+
 /** Server HTML, sanitised, with every link opened in the system browser. */
 export function sanitizeHtml(html: unknown): string {
-  return typeof html === 'string' ? DOMPurify.sanitize(html, PURIFY_CONFIG) : '';
+  return typeof html === 'string' ? purifier.sanitize(html, PURIFY_CONFIG) : '';
 }
 
 /**

@@ -7,8 +7,43 @@ describe('sanitizeHtml', () => {
         '<a href="javascript:alert(3)">x</a><iframe src="https://a.b"></iframe><form><input></form></p>',
     );
     expect(out).toContain('<strong>aluno</strong>');
-    expect(out).toContain('style="color:red"');
+    expect(out).toContain('style="color: red"');
     expect(out).not.toMatch(/onerror|<script|javascript:|<iframe|<form|<input/i);
+  });
+
+  it.each([
+    [
+      'the allowed styles, and no other',
+      '<p style="color: #c00; background-color: yellow; text-align: center; font-weight: 700; font-style: italic; text-decoration: underline">x</p>',
+      '<p style="color: rgb(204, 0, 0); background-color: yellow; text-align: center; font-weight: 700; font-style: italic; text-decoration: underline">x</p>',
+    ],
+    [
+      'a fixed panel over the screen',
+      '<div style="position: fixed; inset: 0; z-index: 99999; background-color: white; opacity: .99">Sessão expirada <b>ENTRAR</b></div>',
+      '<div style="background-color: white">Sessão expirada <b>ENTRAR</b></div>',
+    ],
+    [
+      'a style with nothing allowed in it',
+      '<span style="width: 100vw; height: 100vh; transform: scale(9)">y</span>',
+      '<span>y</span>',
+    ],
+    [
+      'a style hidden from a naive reader',
+      '<span style="color: red; /* ; */ position: fixed; top: 0">z</span>',
+      '<span style="color: red">z</span>',
+    ],
+    [
+      'pictures from anything but a web address',
+      '<img src="data:image/svg+xml,<svg/>" alt="a"><img src="//host/x.png"><img src="intent://x#Intent;end"><img src="https://a.b/x.png">',
+      '<img alt="a"><img><img><img src="https://a.b/x.png">',
+    ],
+    [
+      'links to anything but a web address',
+      '<a href="mailto:a@b.c">m</a><a href="tel:1">t</a><a href="file:///etc">f</a><a href="http://a.b/">w</a>',
+      '<a>m</a><a>t</a><a>f</a><a href="http://a.b/">w</a>',
+    ],
+  ])('drops %s', (_name, html, out) => {
+    expect(sanitizeHtml(html)).toBe(out);
   });
 
   it('gives empty text for anything that is not text', () => {

@@ -3,6 +3,7 @@ import {
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   booleanAttribute,
+  computed,
   input,
 } from '@angular/core';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
@@ -11,6 +12,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { labelText } from '../../providers/records';
 
 defineHeader();
 defineBackButton();
@@ -36,15 +38,20 @@ defineBackButton();
         }
       </ion-buttons>
       <ion-title>
-        <span class="title-text">{{ titulo() }}</span>
+        <span class="title-text">{{ shown() }}</span>
       </ion-title>
       <ion-buttons slot="end"><ng-content select="[end]" /></ion-buttons>
     </ion-toolbar>
   `,
-  // A long title or a large text size wraps the title instead of cutting it short.
+  // A long title or a large text size wraps the title; past two lines it is cut, so that no
+  // title can push the back arrow out of the bar.
   styles: `
     .title-text {
-      display: block;
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
+      overflow: hidden;
       white-space: normal;
       overflow-wrap: anywhere;
       line-height: 1.2;
@@ -54,6 +61,7 @@ defineBackButton();
 })
 export class PageHeaderComponent {
   readonly titulo = input<unknown>('');
+  protected readonly shown = computed(() => labelText(this.titulo()));
   readonly menu = input(false, { transform: booleanAttribute });
   /** False for the screen at the bottom of the stack, which never has one to go back to. */
   readonly back = input(true, { transform: booleanAttribute });

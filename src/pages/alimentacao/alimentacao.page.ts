@@ -6,7 +6,13 @@ import { FormattedTextComponent } from '../../components/formatted-text/formatte
 import { LoadErrorComponent } from '../../components/load-error/load-error.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiProvider } from '../../providers/api/api';
-import { isPresent, isRecord, type Json, type JsonRecord } from '../../providers/records';
+import {
+  fieldText,
+  isPresent,
+  isRecord,
+  type Json,
+  type JsonRecord,
+} from '../../providers/records';
 
 /** The diet to show, or false for none: an empty record or list still is a (blank) diet. */
 export function guiaAlimentar(diet: Json): JsonRecord | false {
@@ -28,6 +34,7 @@ export function guiaAlimentar(diet: Json): JsonRecord | false {
   styleUrl: './alimentacao.page.scss',
 })
 export class AlimentacaoPage implements OnInit {
+  protected readonly fieldText = fieldText;
   private readonly api = inject(ApiProvider);
 
   readonly alimentacao = signal<JsonRecord | false | undefined>(undefined);

@@ -17,12 +17,7 @@ import { SavedCopyBarComponent } from '../../components/saved-copy-bar/saved-cop
 import { LoadErrorComponent } from '../../components/load-error/load-error.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiProvider, type ListResult } from '../../providers/api/api';
-import { isEmpty, isPresent, isRecord } from '../../providers/records';
-
-/** A value shown as plain text, as received. */
-function shown(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
+import { fieldText, isEmpty, isPresent, isRecord } from '../../providers/records';
 
 @Component({
   selector: 'page-criticas-historico',
@@ -54,9 +49,9 @@ export class CriticasHistoricoPage implements OnInit {
   protected readonly cards = computed(() => {
     const historico = this.historico();
     return (Array.isArray(historico) ? historico : []).filter(isRecord).map((critica) => ({
-      assunto: shown(critica['assunto']),
-      data: shown(critica['data']),
-      resposta: isPresent(critica['resposta']) ? shown(critica['resposta']) : undefined,
+      assunto: fieldText(critica['assunto']),
+      data: fieldText(critica['data']),
+      resposta: isPresent(critica['resposta']) ? fieldText(critica['resposta']) : undefined,
     }));
   });
 

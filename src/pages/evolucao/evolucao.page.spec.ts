@@ -1,4 +1,4 @@
-import { celula, medidas } from './evolucao.page';
+import { medidas } from './evolucao.page';
 
 describe('medidas', () => {
   it('takes each measurement from under its own key, in reply order', () => {
@@ -35,19 +35,5 @@ describe('medidas', () => {
     ['a measurement that is not a record', { m: { m: 5 } }],
   ])('gives an empty measurement for a value that is %s', (_name, evolucao) => {
     expect(medidas({ evolucao })).toEqual([{}]);
-  });
-});
-
-describe('celula', () => {
-  it.each([
-    ['82,5', '82,5'],
-    [19.5, '19.5'],
-    [-4.5, '-4.5'],
-    [0, '0'],
-    [null, ''],
-    [undefined, ''],
-    [{ a: 1 }, ''],
-  ])('shows %j as %j', (value, shown) => {
-    expect(celula(value)).toBe(shown);
   });
 });

@@ -10,7 +10,13 @@ import { LoadErrorComponent } from '../../components/load-error/load-error.compo
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiConfigProvider } from '../../providers/api-config/api-config';
 import { ApiProvider } from '../../providers/api/api';
-import { isRecord, replyEntries, type Json, type JsonRecord } from '../../providers/records';
+import {
+  fieldText,
+  isRecord,
+  replyEntries,
+  type Json,
+  type JsonRecord,
+} from '../../providers/records';
 
 /**
  * The measurements of a progress reply in reply order. Each stands inside its field's value
@@ -22,11 +28,6 @@ export function medidas(reply: Json): JsonRecord[] {
     const medida = isRecord(value) ? value[key] : undefined;
     return isRecord(medida) ? medida : {};
   });
-}
-
-/** A value as sent: text, or a number in its decimal form; anything else shows nothing. */
-export function celula(value: Json | undefined): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 @Component({
@@ -52,7 +53,7 @@ export class EvolucaoPage implements OnInit {
   readonly evolucao = signal<JsonRecord[] | undefined>(undefined);
 
   protected readonly shareIcon = shareSocialOutline;
-  protected readonly celula = celula;
+  protected readonly fieldText = fieldText;
 
   protected readonly load = screenLoad(
     async () => {

@@ -30,7 +30,7 @@ import {
   ConfigPerfilProvider,
   type PerfilPageKey,
 } from '../../providers/config-perfil/config-perfil';
-import { isPresent, type Json, type JsonRecord } from '../../providers/records';
+import { fieldText, isPresent, type Json, type JsonRecord } from '../../providers/records';
 import { MemberSession } from '../../providers/session/session';
 import { StorageProvider } from '../../providers/storage/storage';
 
@@ -42,14 +42,6 @@ const TILES: readonly { key: PerfilPageKey; icon: string }[] = [
   { key: 'parceiros', icon: handLeftOutline },
   { key: 'aulas', icon: calendarOutline },
 ];
-
-/** A record's field as text; a missing field is empty text. */
-function text(record: JsonRecord, field: string): string {
-  const value = record[field];
-  return isPresent(value) && (typeof value === 'string' || typeof value === 'number')
-    ? String(value)
-    : '';
-}
 
 @Component({
   selector: 'page-perfil',
@@ -82,7 +74,7 @@ export class PerfilPage implements OnInit {
   readonly usuario = signal<JsonRecord | false>(false);
   readonly banner_parceiros = signal<Json[] | undefined>(undefined);
 
-  protected readonly nome_academia = text(this.dados_academia, 'nome');
+  protected readonly nome_academia = fieldText(this.dados_academia['nome']);
   /** The table's tiles, then "Convidar amigo" (no page: it shares instead). */
   protected readonly tiles: Tile<PageRow | undefined>[] = [
     ...TILES.map(({ key, icon }) => ({
@@ -110,8 +102,8 @@ export class PerfilPage implements OnInit {
   private readonly invite = screenSubmit(() =>
     this.whatsapp.share(
       `Estou malhando na academia ${this.nome_academia}.`,
-      text(this.dados_academia, 'logo'),
-      text(this.dados_academia, 'link'),
+      fieldText(this.dados_academia['logo']),
+      fieldText(this.dados_academia['link']),
     ),
   );
 

@@ -19,7 +19,7 @@ import { SavedCopyBarComponent } from '../../components/saved-copy-bar/saved-cop
 import { FormattedTextComponent } from '../../components/formatted-text/formatted-text.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiProvider } from '../../providers/api/api';
-import type { Json, JsonRecord } from '../../providers/records';
+import { fieldText, type Json, type JsonRecord } from '../../providers/records';
 
 defineCheckbox();
 
@@ -51,7 +51,7 @@ export class TreinoDiaExercicioPage implements OnInit {
   // The marks are the checkboxes' own state: bound to nothing, gone with the screen.
   protected readonly repeticoes = computed(() => {
     const list = this.treino_dia_exercicio()?.['repeticoes'];
-    return Array.isArray(list) ? list.map(rowText) : [];
+    return Array.isArray(list) ? list.map(fieldText) : [];
   });
 
   // Answered from the kept sheet, or from its saved copy: only "Tentar novamente" over a copy
@@ -76,9 +76,4 @@ export class TreinoDiaExercicioPage implements OnInit {
   ): void {
     void this.navigator.present('ModalExercicioPage', { exercicio, imagem, video });
   }
-}
-
-/** A repetition as sent: text, or a number in its decimal form. */
-function rowText(value: Json): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }

@@ -14,7 +14,13 @@ import { SavedCopyBarComponent } from '../../components/saved-copy-bar/saved-cop
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiConfigProvider } from '../../providers/api-config/api-config';
 import { ApiProvider } from '../../providers/api/api';
-import { isRecord, replyEntries, type Json, type JsonRecord } from '../../providers/records';
+import {
+  fieldText,
+  isRecord,
+  replyEntries,
+  type Json,
+  type JsonRecord,
+} from '../../providers/records';
 
 /** One exercise group of a day: its name and its exercises. */
 export interface Grupo {
@@ -73,6 +79,7 @@ export class TreinoDiaPage implements OnInit {
   readonly link_share = signal('');
 
   protected readonly shareIcon = shareSocialOutline;
+  protected readonly fieldText = fieldText;
 
   // The day comes from the kept sheet, or from its saved copy: only "Tentar novamente" over
   // a copy asks the server again.

@@ -10,6 +10,7 @@ import { LoadErrorComponent } from '../../components/load-error/load-error.compo
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiProvider } from '../../providers/api/api';
 import {
+  fieldText,
   isEmpty,
   isPresent,
   isRecord,
@@ -52,6 +53,7 @@ export class TreinoPage implements OnInit {
   readonly sem_treino = signal(false);
 
   protected readonly isTrainingDay = isTrainingDay;
+  protected readonly fieldText = fieldText;
 
   protected readonly load = screenLoad(
     async () => {
