@@ -3,6 +3,7 @@ import {
   DEMO_TOKEN,
   SIGNED_IN,
   launch,
+  openFromMenu,
   openNotification,
   seedStorage,
   settled,
@@ -191,5 +192,148 @@ test.describe('the content security policy', () => {
     await framed.waitForLoadState();
     expect(framed.url()).not.toBe(`${baseURL}/`);
     expect(await framed.locator('app-root').count()).toBe(0);
+  });
+});
+
+test('the share page opens without a way back to the app', async ({ page, context }) => {
+  await context.route('https://www.facebook.com/sharer/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>Compartilhar</p>' }),
+  );
+  await seedStorage(page, {
+    dados_academia: { nome: 'A', link: 'https://academia.exemplo.test/' },
+  });
+  await launch(page);
+  const opened = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Compartilhar academia' }).click();
+  const share = await opened;
+  await share.waitForLoadState();
+  expect(new URL(share.url()).hostname).toBe('www.facebook.com');
+  expect(await share.evaluate(() => window.opener)).toBeNull();
+});
+
+test.describe('hostile server data', () => {
+  test('a fixed-position panel in server HTML is drawn as plain text', async ({ page }) => {
+    const panel =
+      '<p style="color: rgb(200, 0, 0); text-align: center">Promoção</p>' +
+      '<div id="fake" style="position: fixed; inset: 0; z-index: 99999; background-color: white">' +
+      'Sessão expirada <a href="intent://login#Intent;end">ENTRAR</a></div>';
+    await page.route('**/api/noticias?**', (route) =>
+      route.fulfill({ json: { noticias: [{ id: 1, titulo: 'N', resumo: panel, texto: panel }] } }),
+    );
+    await launch(page);
+    await openFromMenu(page, 'Notícias');
+    const text = topScreen(page).locator('app-formatted-text');
+    await expect(text.locator('#fake')).toHaveText('Sessão expirada ENTRAR');
+    expect(await text.locator('#fake').evaluate((el) => getComputedStyle(el).position)).toBe(
+      'static',
+    );
+    await expect(text.locator('#fake a')).not.toHaveAttribute('href', /./);
+    await expect(text.locator('p')).toHaveCSS('text-align', 'center');
+    await expect(text.locator('p')).toHaveCSS('color', 'rgb(200, 0, 0)');
+    // The title bar is still on top and answers.
+    await expect(topScreen(page).getByRole('button', { name: 'Abrir menu' })).toBeVisible();
+    await topScreen(page).getByRole('button', { name: 'Abrir menu' }).click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  });
+
+  test('banners and slides load only web addresses; a site link exists only for one', async ({
+    page,
+  }) => {
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+    const good = 'https://imagens.exemplo.test/banner.png';
+    await page.route(good, (route) =>
+      route.fulfill({
+        contentType: 'image/svg+xml',
+        body: '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="2"/>',
+      }),
+    );
+    const hostile = [
+      'intent://scan/#Intent;scheme=zxing;end',
+      'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>',
+      '//imagens.exemplo.test/protocolo-relativo.png',
+      'file:///etc/passwd',
+    ];
+    await page.route('**/api/parceiros?**', (route) =>
+      route.fulfill({
+        json: {
+          parceiros: [
+            ...hostile.map((banner, i) => ({ id: i + 1, nome: `P${i}`, banner, site: banner })),
+            { id: 9, nome: 'Bom', banner: good, site: 'https://bom.exemplo.test/' },
+          ],
+        },
+      }),
+    );
+    await page.route('**/api/produtos?**', (route) =>
+      route.fulfill({
+        json: { produtos: [{ id: 1, titulo: 'Produto', slide: [...hostile, good] }] },
+      }),
+    );
+    await launch(page);
+    const band = page.locator('page-inicio app-banner-carousel');
+    await expect(band.locator('img')).toHaveCount(1);
+    await expect(band.locator('img')).toHaveAttribute('src', good);
+
+    await openFromMenu(page, 'Nossos parceiros');
+    await topScreen(page).locator('.card-title', { hasText: 'P0' }).click();
+    await settled(page);
+    const site = topScreen(page).locator('.contact', { hasText: 'Site:' });
+    await expect(site).toContainText('intent://scan');
+    await expect(site.locator('a')).toHaveCount(0);
+
+    await launch(page);
+    await openFromMenu(page, 'Produtos e Serviços');
+    await topScreen(page).locator('.card-title', { hasText: 'Produto' }).click();
+    await settled(page);
+    await expect(topScreen(page).locator('app-banner-carousel img')).toHaveCount(1);
+    expect(
+      requested.filter((url) => /protocolo-relativo|^intent:|^file:|^data:/.test(url)),
+    ).toEqual([]);
+  });
+
+  test('titles lose their bidirectional controls; records in name fields show nothing', async ({
+    page,
+  }) => {
+    const spoof = 'Foto\u202egnp.exe';
+    await page.route('**/api/noticias?**', (route) =>
+      route.fulfill({ json: { noticias: [{ id: 1, titulo: spoof, resumo: 'r', texto: 't' }] } }),
+    );
+    await answerMember(page, 'treino', {
+      treino: {
+        dias: [
+          {
+            id: 1,
+            dia: { nome: 'Treino A' },
+            exercicios: { G: [{ id: 1, nome: {}, repeticoes: [{}, '3x12'], execucao: '' }] },
+          },
+          { id: 2, dia: ['Descanso'] },
+        ],
+      },
+    });
+    await answerMember(page, 'alimentacao', { alimentacao: { nome: {}, texto: '<p>Dieta</p>' } });
+    await seedStorage(page, { usuario: SIGNED_IN });
+    await launch(page);
+    await openFromMenu(page, 'Notícias');
+    await expect(topScreen(page).locator('.card-title')).toHaveText('Fotognp.exe');
+    await topScreen(page).locator('.card-title').click();
+    await settled(page);
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Fotognp.exe');
+    await expect(topScreen(page).locator('ion-card-title')).toHaveText('Fotognp.exe');
+
+    await launch(page);
+    await openProfileTile(page, 'Treino');
+    await expect(topScreen(page).locator('ion-item')).toHaveText(['', ' / Descanso']);
+    await topScreen(page).locator('ion-item').first().click();
+    await settled(page);
+    await expect(topScreen(page).locator('ion-title')).toHaveText('');
+    await topScreen(page).locator('ion-item').first().click();
+    await settled(page);
+    await expect(topScreen(page).locator('ion-checkbox')).toHaveText(['', '3x12']);
+    await expect(page.locator('body')).not.toContainText('[object Object]');
+
+    await launch(page);
+    await openProfileTile(page, 'Orientação alimentar');
+    await expect(topScreen(page).locator('.nome')).toHaveText('');
+    await expect(page.locator('body')).not.toContainText('[object Object]');
   });
 });
