@@ -85,6 +85,8 @@ document.addEventListener('click', () => {
     await expect(frame).toHaveAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
     await expect(frame).toHaveAttribute('loading', 'lazy');
 
+    // A tap while the dialog still slides in would land beside the frame.
+    await settled(page);
     const popups: string[] = [];
     context.on('page', (opened) => popups.push(opened.url()));
     const navigation = page.waitForRequest(`${fake}**`, { timeout: 1500 });
@@ -336,4 +338,91 @@ test.describe('hostile server data', () => {
     await expect(topScreen(page).locator('.nome')).toHaveText('');
     await expect(page.locator('body')).not.toContainText('[object Object]');
   });
+});
+
+test.describe('a very long list', () => {
+  test('50,000 tips draw a page of 20 cards, 20 more near the end, and leave nothing behind', async ({
+    page,
+  }) => {
+    const dicas = Array.from({ length: 50_000 }, (_, i) => ({
+      id: i + 1,
+      titulo: `Dica ${i + 1}`,
+      imagem: '',
+      texto: '<p>texto</p>',
+    }));
+    const body = JSON.stringify({ dicas });
+    await page.route('**/api/dicas?**', (route) =>
+      route.fulfill({ contentType: 'application/json', body }),
+    );
+    await launch(page);
+    const nodesAtHome = await page.evaluate(() => document.getElementsByTagName('*').length);
+    await page.locator('page-inicio .tile', { hasText: 'Dicas e Receitas' }).click();
+    const screen = topScreen(page);
+    await expect(screen.locator('.card-title').first()).toHaveText('Dica 1');
+    await expect(screen.locator('ion-card')).toHaveCount(20);
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    expect(nodes - nodesAtHome).toBeLessThan(1500);
+
+    await screen.locator('ion-card').last().scrollIntoViewIfNeeded();
+    await expect(screen.locator('ion-card')).toHaveCount(40);
+    await expect(screen.locator('.card-title').nth(39)).toHaveText('Dica 40');
+
+    await settled(page);
+    await screen.locator('ion-back-button').click();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await expect(page.locator('ion-card')).toHaveCount(0);
+  });
+
+  test('the last page of a list ends the infinite scroll', async ({ page }) => {
+    const dicas = Array.from({ length: 25 }, (_, i) => ({ id: i + 1, titulo: `Dica ${i + 1}` }));
+    await page.route('**/api/dicas?**', (route) => route.fulfill({ json: { dicas } }));
+    await launch(page);
+    await page.locator('page-inicio .tile', { hasText: 'Dicas e Receitas' }).click();
+    const screen = topScreen(page);
+    await expect(screen.locator('ion-card')).toHaveCount(20);
+    await screen.locator('ion-card').last().scrollIntoViewIfNeeded();
+    await expect(screen.locator('ion-card')).toHaveCount(25);
+    await expect(screen.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-enabled/);
+    await screen
+      .locator('ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await expect(screen.locator('ion-card')).toHaveCount(25);
+  });
+});
+
+test('a 10,000-character title keeps the back arrow in the title bar', async ({ page }) => {
+  const titulo = 'Muito longo '.repeat(834);
+  await page.route('**/api/noticias?**', (route) =>
+    route.fulfill({ json: { noticias: [{ id: 1, titulo, resumo: 'r', texto: 't' }] } }),
+  );
+  await launch(page);
+  await openFromMenu(page, 'Notícias');
+  await topScreen(page).locator('.card-title').click();
+  await settled(page);
+  const header = await topScreen(page).locator('ion-header').boundingBox();
+  const arrow = await topScreen(page).locator('ion-back-button').boundingBox();
+  expect(header!.height).toBeLessThan(120);
+  expect(arrow!.y + arrow!.height).toBeLessThanOrEqual(header!.y + header!.height);
+  await topScreen(page).locator('ion-back-button').click();
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+});
+
+test('server HTML over 200 KB is cut at a tag with "…", and said once in the log', async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  const texto = '<p>Parágrafo de notícia.</p>'.repeat(12_000);
+  await page.route('**/api/noticias?**', (route) =>
+    route.fulfill({ json: { noticias: [{ id: 1, titulo: 'Longa', resumo: 'r', texto }] } }),
+  );
+  await launch(page);
+  await openFromMenu(page, 'Notícias');
+  await topScreen(page).locator('.card-title').click();
+  await settled(page);
+  const body = topScreen(page).locator('app-formatted-text');
+  await expect(body.locator('p').last()).toHaveText(/^(Parágrafo de notícia\.)?…$/);
+  expect(await body.locator('p').count()).toBeLessThan(12_000);
+  expect(lines.filter((line) => line.startsWith('Texto cortado:'))).toEqual([
+    `Texto cortado: ${texto.length} caracteres`,
+  ]);
 });

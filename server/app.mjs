@@ -217,6 +217,24 @@ function cacheControl(arquivo, www) {
 }
 
 /**
+ * A sample list grown (or cut) to `tamanho` records, each with its own id and title; the list
+ * as it is when no size is set.
+ * @param {(midia: dados.Midia) => Array<Record<string, unknown>>} lista
+ * @param {number | undefined} tamanho
+ * @returns {(midia: dados.Midia) => Array<Record<string, unknown>>}
+ */
+export function comTamanho(lista, tamanho) {
+  if (tamanho === undefined) return lista;
+  return (midia) => {
+    const amostra = lista(midia);
+    return Array.from({ length: tamanho }, (_, i) => {
+      const registro = amostra[i % amostra.length];
+      return { ...registro, id: i + 1, titulo: `${registro['titulo']} (${i + 1})` };
+    });
+  };
+}
+
+/**
  * A browser opening an address of the app itself (no file extension), e.g. after a reload.
  * @param {Requisicao} req
  */
@@ -236,9 +254,11 @@ function ehNavegacao(req) {
  * @param {string} [opcoes.wwwDir] folder of the built app, served at `/`
  * @param {boolean | ((linha: string) => void)} [opcoes.logger] false: silent; a function receives
  *   each log line; otherwise lines go to stdout
+ * @param {number} [opcoes.listSize] when set, the tips and the news lists hold this many
+ *   records (the sample ones repeated), for measuring long lists
  * @returns {Promise<import('fastify').FastifyInstance>} ready to listen or to inject into
  */
-export async function buildServer({ wwwDir, logger } = {}) {
+export async function buildServer({ wwwDir, logger, listSize } = {}) {
   const escrever =
     logger === false
       ? undefined
@@ -353,8 +373,8 @@ export async function buildServer({ wwwDir, logger } = {}) {
       api.get('/inicio', async (req) => ({ dados_academia: dados.dadosAcademia(midiaDe(req)) }));
 
       const listas = {
-        dicas: dados.dicas,
-        noticias: dados.noticias,
+        dicas: comTamanho(dados.dicas, listSize),
+        noticias: comTamanho(dados.noticias, listSize),
         parceiros: dados.parceiros,
         produtos: dados.produtos,
         aulas: dados.aulas,

@@ -625,3 +625,29 @@ describe('security headers', () => {
     });
   }
 });
+
+describe('list size', () => {
+  it('grows the tips and the news to the size asked, each record its own', async () => {
+    const { app } = await servidor({ logger: false, listSize: 1000 });
+    try {
+      for (const lista of ['dicas', 'noticias']) {
+        const registros = (await get(app, lista)).json()[lista];
+        assert.equal(registros.length, 1000);
+        assert.equal(new Set(registros.map((r) => r.id)).size, 1000);
+        assert.match(registros[999].titulo, / \(1000\)$/);
+      }
+      assert.equal((await get(app, 'parceiros')).json().parceiros.length < 1000, true);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('leaves the sample lists as they are when no size is set', async () => {
+    const { app } = await servidor({ logger: false });
+    try {
+      assert.equal((await get(app, 'dicas')).json().dicas.length, 3);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,4 +1,5 @@
-// node server/index.mjs  (PORT, HOST and WWW_DIR may be set in the environment)
+// node server/index.mjs  (PORT, HOST, WWW_DIR and LIST_SIZE may be set in the environment;
+// LIST_SIZE makes the tips and the news lists that long)
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,7 +16,12 @@ if (!Number.isInteger(porta) || porta < 0 || porta > 65535) {
 const host = process.env.HOST || 'localhost';
 const wwwDir = process.env.WWW_DIR ? path.resolve(process.env.WWW_DIR) : path.join(raiz, 'www');
 
-const app = await buildServer({ wwwDir });
+const listSize = process.env.LIST_SIZE ? Number(process.env.LIST_SIZE) : undefined;
+if (listSize !== undefined && !(Number.isInteger(listSize) && listSize >= 0)) {
+  console.error(`LIST_SIZE inválido: ${process.env.LIST_SIZE}`);
+  process.exit(1);
+}
+const app = await buildServer({ wwwDir, listSize });
 
 try {
   await app.listen({ port: porta, host });

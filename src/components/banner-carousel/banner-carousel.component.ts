@@ -10,7 +10,7 @@ import {
   signal,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { webAddress } from '../../app/links';
+import { webAddress } from '../../providers/ui/links';
 
 export interface Slide {
   image: string;

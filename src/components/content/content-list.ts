@@ -4,6 +4,9 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import type { InfiniteScrollCustomEvent } from '@ionic/core';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import { screenLoad } from '../../providers/ui/screen-load';
 import type { ScreenName } from '../../providers/ui/screen-names';
@@ -43,6 +46,8 @@ export const CONTENT_LIST_IMPORTS = [
   IonCardHeader,
   IonCardTitle,
   IonCardContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   PageHeaderComponent,
   FormattedTextComponent,
   LoadErrorComponent,
@@ -50,9 +55,40 @@ export const CONTENT_LIST_IMPORTS = [
   SavedCopyBarComponent,
 ];
 
+/** Cards drawn at once, and added each time the member scrolls near the end. */
+export const CARDS_PER_PAGE = 20;
+
+/**
+ * The first `count` records of `list` as cards, and whether any record is left after them.
+ * Only what is shown is walked, so a list of any length costs the same to open.
+ */
+export function firstCards(
+  list: ListResult | undefined,
+  count: number,
+  pair: Pick<ContentList, 'image' | 'cardTitle' | 'summary'>,
+): { cards: Card[]; more: boolean } {
+  const cards: Card[] = [];
+  if (!Array.isArray(list)) return { cards, more: false };
+  let index = 0;
+  for (; index < list.length && cards.length < count; index++) {
+    const record = list[index];
+    if (!isRecord(record)) continue;
+    cards.push({
+      id: record['id'],
+      image: record[pair.image],
+      title: labelText(record[pair.cardTitle]),
+      summary: pair.summary ? record[pair.summary] : undefined,
+    });
+  }
+  let more = false;
+  for (; index < list.length && !more; index++) more = isRecord(list[index]);
+  return { cards, more };
+}
+
 /**
  * A list screen: once its view is built it asks for its list under the overlay, then shows
- * one card per record, or its empty text. A tap on a card's image or title opens the detail.
+ * one card per record, or its empty text, a page of cards at a time. A tap on a card's image
+ * or title opens the detail.
  */
 @Directive()
 export abstract class ContentListPage implements AfterViewInit {
@@ -65,16 +101,11 @@ export abstract class ContentListPage implements AfterViewInit {
   /** True when the reply brought nothing to show. */
   protected readonly empty = signal(false);
 
-  protected readonly cards = computed<Card[]>(() => {
-    const list = this.list();
-    if (!Array.isArray(list)) return [];
-    return list.filter(isRecord).map((record) => ({
-      id: record['id'],
-      image: record[this.pair.image],
-      title: labelText(record[this.pair.cardTitle]),
-      summary: this.pair.summary ? record[this.pair.summary] : undefined,
-    }));
-  });
+  /** How many cards are drawn: one page more each time the end comes near. */
+  protected readonly shownCount = signal(CARDS_PER_PAGE);
+  private readonly page = computed(() => firstCards(this.list(), this.shownCount(), this.pair));
+  protected readonly cards = computed<Card[]>(() => this.page().cards);
+  protected readonly hasMore = computed(() => this.page().more);
 
   protected readonly load = screenLoad(
     async () => {
@@ -87,6 +118,11 @@ export abstract class ContentListPage implements AfterViewInit {
 
   ngAfterViewInit(): void {
     void this.load.run();
+  }
+
+  protected showMore(event: InfiniteScrollCustomEvent): void {
+    this.shownCount.update((count) => count + CARDS_PER_PAGE);
+    void event.target.complete();
   }
 
   protected open(id: Json | undefined): void {

@@ -10,6 +10,7 @@ import {
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import DOMPurify from 'dompurify';
 import { Links, webAddress } from '../../providers/ui/links';
+import { DiagnosticsLog } from '../../platform/log';
 
 const PURIFY_CONFIG = {
   FORBID_TAGS: [
@@ -65,6 +66,16 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   if (tagName === 'A' && !webAddress(element.getAttribute('href'))) element.removeAttribute('href');
 });
 
+/** Longer server HTML is cut: a text of megabytes would hold the screen for seconds. */
+export const HTML_MAX = 200_000;
+
+/** `html` cut before the tag that reaches past `HTML_MAX`, with "…"; short HTML as it is. */
+export function cutHtml(html: string): string {
+  if (html.length <= HTML_MAX) return html;
+  const tag = html.lastIndexOf('<', HTML_MAX);
+  return `${html.slice(0, tag > 0 ? tag : HTML_MAX)}…`;
+}
+
 /** Server HTML, sanitised, with every link opened in the system browser. */
 export function sanitizeHtml(html: unknown): string {
   return typeof html === 'string' ? purifier.sanitize(html, PURIFY_CONFIG) : '';
@@ -105,14 +116,21 @@ export function replaceBrokenImage(img: HTMLImageElement): void {
 export class FormattedTextComponent {
   private readonly links = inject(Links);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly log = inject(DiagnosticsLog);
 
   readonly html = input<unknown>();
 
   // DOMPurify has already removed scripts and handlers; Angular's own pass would also drop
   // the inline styles the gym uses for its texts.
-  protected readonly safe = computed<SafeHtml>(() =>
-    this.sanitizer.bypassSecurityTrustHtml(sanitizeHtml(this.html())),
-  );
+  protected readonly safe = computed<SafeHtml>(() => {
+    const html = this.html();
+    let text = html;
+    if (typeof html === 'string') {
+      text = cutHtml(html);
+      if (text !== html) this.log.write(`Texto cortado: ${html.length} caracteres`);
+    }
+    return this.sanitizer.bypassSecurityTrustHtml(sanitizeHtml(text));
+  });
 
   constructor() {
     // A picture's error does not bubble: listen on the way down.

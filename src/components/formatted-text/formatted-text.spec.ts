@@ -1,4 +1,4 @@
-import { replaceBrokenImage, sanitizeHtml } from './formatted-text.component';
+import { HTML_MAX, cutHtml, replaceBrokenImage, sanitizeHtml } from './formatted-text.component';
 
 describe('sanitizeHtml', () => {
   it('keeps formatting and drops active content', () => {
@@ -76,5 +76,24 @@ describe('replaceBrokenImage', () => {
     expect(styled.hasAttribute('role')).toBe(false);
     expect(styled.getAttribute('aria-hidden')).toBe('true');
     expect(broken('<img src="x.png" width="0" height="abc">').getAttribute('style')).toBeNull();
+  });
+});
+
+describe('cutHtml', () => {
+  it('keeps HTML up to the limit as it is', () => {
+    const html = `<p>${'a'.repeat(HTML_MAX - 7)}</p>`;
+    expect(cutHtml(html)).toBe(html);
+  });
+
+  it('cuts longer HTML before the tag that crosses the limit, never inside a tag', () => {
+    const head = '<p>' + 'b'.repeat(HTML_MAX - 10);
+    const html = `${head}<a href="https://a.b/${'c'.repeat(50)}">x</a></p>${'<p>d</p>'.repeat(1000)}`;
+    const cut = cutHtml(html);
+    expect(cut).toBe(`${head}…`);
+    expect(sanitizeHtml(cut)).toBe(`${head}…</p>`);
+  });
+
+  it('cuts text without tags at the limit', () => {
+    expect(cutHtml('e'.repeat(HTML_MAX + 5))).toBe(`${'e'.repeat(HTML_MAX)}…`);
   });
 });
