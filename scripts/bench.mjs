@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { coldStartRequests, memoryCheck, offlineStart, savedCopyStarts } from './bench-app.mjs';
+import { listScale, scaleLines } from './bench-scale.mjs';
 import { build } from './build.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { demoEnv } from './settings.mjs';
@@ -286,6 +287,8 @@ async function main() {
   // The last measure: it stops the server.
   const offline = await offlineStart(url, stopServer);
   await stopServer();
+  console.log('Scale: tips lists of growing length…');
+  const scale = await listScale(WWW, port);
 
   const good = runs.filter((run) => !run.error && run.score !== null);
   const keys = ['score', 'fcp', 'lcp', 'tbt', 'cls', 'si'];
@@ -328,6 +331,7 @@ async function main() {
       `${((memory.ratio - 1) * 100).toFixed(1)}% (meta: até 10%); telas na pilha: ${memory.depth}`,
     `  após ${memory.warmUp} ciclos de aquecimento; código compilado pelo V8: ${kB(memory.codeGrowth)} da diferença`,
   );
+  out.push(...scaleLines(scale));
   out.push('== JS inicial');
   out.push(
     `${initial.count} arquivo(s), ${kB(initial.bytes)} (gzip ${kB(initial.gzip)}); ` +
@@ -374,6 +378,7 @@ async function main() {
     memory,
     savedCopies: copies,
     offlineStart: offline,
+    scale: scale.map(({ runs: _runs, ...row }) => row),
     runs: runs.map(({ score, fcp, lcp, tbt, cls, si, error, warnings }) => ({
       score,
       fcp,

@@ -217,8 +217,9 @@ function cacheControl(arquivo, www) {
 }
 
 /**
- * A sample list grown (or cut) to `tamanho` records, each with its own id and title; the list
- * as it is when no size is set.
+ * A list of `tamanho` short records built from the samples (about 200 bytes each, the size of
+ * the tips of a real 100,000-tip list of 12 MB), each with its own id and title; the sample
+ * list as it is when no size is set.
  * @param {(midia: dados.Midia) => Array<Record<string, unknown>>} lista
  * @param {number | undefined} tamanho
  * @returns {(midia: dados.Midia) => Array<Record<string, unknown>>}
@@ -228,8 +229,12 @@ export function comTamanho(lista, tamanho) {
   return (midia) => {
     const amostra = lista(midia);
     return Array.from({ length: tamanho }, (_, i) => {
-      const registro = amostra[i % amostra.length];
-      return { ...registro, id: i + 1, titulo: `${registro['titulo']} (${i + 1})` };
+      const { imagem, resumo, titulo: base } = amostra[i % amostra.length];
+      const titulo = `${base} (${i + 1})`;
+      const texto = `<p>${titulo}</p>`;
+      return resumo === undefined
+        ? { id: i + 1, titulo, imagem, texto }
+        : { id: i + 1, titulo, imagem, resumo: texto, texto };
     });
   };
 }

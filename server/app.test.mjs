@@ -635,6 +635,7 @@ describe('list size', () => {
         assert.equal(registros.length, 1000);
         assert.equal(new Set(registros.map((r) => r.id)).size, 1000);
         assert.match(registros[999].titulo, / \(1000\)$/);
+        assert.ok(JSON.stringify(registros).length < 250 * 1000);
       }
       assert.equal((await get(app, 'parceiros')).json().parceiros.length < 1000, true);
     } finally {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpTransport, type HttpReply } from '../../platform/http';
 import { DiagnosticsLog, redact } from '../../platform/log';
+import { yieldToMain } from '../../platform/yield';
 import { ApiConfigProvider } from '../api-config/api-config';
 import {
   isEmpty,
@@ -15,6 +16,9 @@ import {
 import { SavedCopies, type SavedCopy } from '../saved-copies/saved-copies';
 import { MemberSession } from '../session/session';
 import { StorageProvider } from '../storage/storage';
+
+/** Replies longer than this (in characters) are parsed in a task of their own. */
+const LARGE_REPLY = 1_000_000;
 
 /** The one error every operation rejects with when its request failed; screens offer a retry. */
 export class RequestFailure extends Error {
@@ -424,6 +428,9 @@ export class ApiProvider {
     if (reply.status < 200 || reply.status > 299) {
       throw this.fail(`${method} ${url}: status ${reply.status}`, UNREACHED.has(reply.status));
     }
+    // A reply of megabytes is decoded in one task and parsed in another, so neither holds
+    // the screen too long.
+    if (reply.body.length > LARGE_REPLY) await yieldToMain();
     let parsed: unknown;
     try {
       parsed = JSON.parse(reply.body);
