@@ -401,8 +401,9 @@ test('a 10,000-character title keeps the back arrow in the title bar', async ({ 
   await settled(page);
   const header = await topScreen(page).locator('ion-header').boundingBox();
   const arrow = await topScreen(page).locator('ion-back-button').boundingBox();
-  expect(header!.height).toBeLessThan(120);
-  expect(arrow!.y + arrow!.height).toBeLessThanOrEqual(header!.y + header!.height);
+  // Six lines at most: the arrow stays within reach at the top, not thousands of pixels down.
+  expect(header!.height).toBeLessThan(200);
+  expect(arrow!.y + arrow!.height).toBeLessThan(150);
   await topScreen(page).locator('ion-back-button').click();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
 });

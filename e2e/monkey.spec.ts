@@ -8,6 +8,9 @@ import { launch, openFromMenu, recordOpenedWindows, stackLength } from './suppor
 const GREMLINS = createRequire(import.meta.url).resolve('gremlins.js/dist/gremlins.min.js');
 const ACTIONS = 2000;
 
+// The monkey arrives as an inline script, which the app's content security policy refuses.
+test.use({ bypassCSP: true });
+
 /** Keeps the run inside the app: links that would leave it do nothing, windows stay shut. */
 async function fenceIn(page: Page): Promise<void> {
   await recordOpenedWindows(page);

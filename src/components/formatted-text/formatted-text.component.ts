@@ -60,9 +60,11 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
     if (kept) element.setAttribute('style', kept);
     else element.removeAttribute('style');
   }
-  // Pictures and links only from web addresses, as everywhere else in the app.
+  // Pictures and links only from web addresses, as everywhere else in the app. An empty
+  // source fails at once without a request, so the picture gives way to its box.
   const { tagName } = element;
-  if (tagName === 'IMG' && !webAddress(element.getAttribute('src'))) element.removeAttribute('src');
+  if (tagName === 'IMG' && !webAddress(element.getAttribute('src')))
+    element.setAttribute('src', '');
   if (tagName === 'A' && !webAddress(element.getAttribute('href'))) element.removeAttribute('href');
 });
 

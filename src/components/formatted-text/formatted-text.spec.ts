@@ -35,7 +35,7 @@ describe('sanitizeHtml', () => {
     [
       'pictures from anything but a web address',
       '<img src="data:image/svg+xml,<svg/>" alt="a"><img src="//host/x.png"><img src="intent://x#Intent;end"><img src="https://a.b/x.png">',
-      '<img alt="a"><img><img><img src="https://a.b/x.png">',
+      '<img src="" alt="a"><img src=""><img src=""><img src="https://a.b/x.png">',
     ],
     [
       'links to anything but a web address',

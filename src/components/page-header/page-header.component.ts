@@ -43,14 +43,14 @@ defineBackButton();
       <ion-buttons slot="end"><ng-content select="[end]" /></ion-buttons>
     </ion-toolbar>
   `,
-  // A long title or a large text size wraps the title; past two lines it is cut, so that no
-  // title can push the back arrow out of the bar.
+  // A long title or a large text size wraps the title; past six lines it is cut, so that no
+  // title can push the back arrow far down the screen.
   styles: `
     .title-text {
       display: -webkit-box;
       -webkit-box-orient: vertical;
-      -webkit-line-clamp: 2;
-      line-clamp: 2;
+      -webkit-line-clamp: 6;
+      line-clamp: 6;
       overflow: hidden;
       white-space: normal;
       overflow-wrap: anywhere;
