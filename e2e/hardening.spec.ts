@@ -17,6 +17,13 @@ function consoleLines(page: Page): string[] {
   return lines;
 }
 
+/** Every request the page sends, parsed. */
+function recordAll(page: Page): URL[] {
+  const urls: URL[] = [];
+  page.on('request', (request) => urls.push(new URL(request.url())));
+  return urls;
+}
+
 /** Answers the member's `path` (treino, evolucao...) with `reply`, whatever the member id. */
 async function answerMember(page: Page, path: string, reply: unknown) {
   await page.route(
@@ -426,4 +433,44 @@ test('server HTML over 200 KB is cut at a tag with "…", and said once in the l
   expect(lines.filter((line) => line.startsWith('Texto cortado:'))).toEqual([
     `Texto cortado: ${texto.length} caracteres`,
   ]);
+});
+
+test.describe('request addresses', () => {
+  test('a stored id "../../x" sends nothing outside /api/ and no member path', async ({ page }) => {
+    const requests = recordAll(page);
+    await seedStorage(page, { usuario: { id: '../../x', token: 'a#b&c', logado: true } });
+    await launch(page);
+    await page.locator('page-inicio .tile', { hasText: 'Meu Perfil' }).click();
+    await settled(page);
+    await expect
+      .poll(() => requests.filter((url) => url.pathname.startsWith('/api/')).length)
+      .toBeGreaterThanOrEqual(2);
+    // Nothing climbed out of /api/, and no member path went with that id.
+    expect(requests.filter((url) => url.pathname === '/x' || url.pathname.endsWith('/x'))).toEqual(
+      [],
+    );
+    const api = requests.filter((url) => url.pathname.startsWith('/api/'));
+    for (const url of api) {
+      expect(url.pathname).toMatch(/^\/api\/(inicio|parceiros)$/);
+      expect(url.searchParams.get('api_token')).toBe(DEMO_TOKEN);
+      expect(url.searchParams.get('id_usuario')).toBe('');
+    }
+  });
+
+  test('a push token holding "#&" keeps the gym token on every request', async ({ page }) => {
+    const requests = recordAll(page);
+    const token = 'push#1&api_token=x';
+    await seedStorage(page, { usuario: { ...SIGNED_IN, token } });
+    await launch(page);
+    await openProfileTile(page, 'Treino');
+    await expect(topScreen(page).locator('ion-item').first()).toBeVisible();
+    const api = requests.filter((url) => url.pathname.startsWith('/api/'));
+    expect(api.map((url) => url.pathname)).toContain('/api/treino/1');
+    for (const url of api) {
+      expect(url.searchParams.getAll('api_token')).toEqual([DEMO_TOKEN]);
+      expect(url.searchParams.get('token')).toBe(token);
+      expect(url.searchParams.get('id_usuario')).toBe('1');
+      expect(url.hash).toBe('');
+    }
+  });
 });

@@ -1,5 +1,6 @@
 // The scale line of the benchmark: opening the tips list at growing lengths, on a phone-like
 // CPU (4x slowdown). A list that renders only what shows keeps both figures flat.
+import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { buildServer } from '../server/app.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
@@ -143,7 +144,7 @@ export function scaleLines(rows) {
   return lines;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const [wwwDir = 'www', port = process.env.BENCH_PORT ?? '8130'] = process.argv.slice(2);
   console.log(scaleLines(await listScale(wwwDir, port)).join('\n'));
 }

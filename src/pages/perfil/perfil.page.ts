@@ -30,7 +30,7 @@ import {
   ConfigPerfilProvider,
   type PerfilPageKey,
 } from '../../providers/config-perfil/config-perfil';
-import { fieldText, isPresent, type Json, type JsonRecord } from '../../providers/records';
+import { fieldText, type Json, type JsonRecord } from '../../providers/records';
 import { MemberSession } from '../../providers/session/session';
 import { StorageProvider } from '../../providers/storage/storage';
 
