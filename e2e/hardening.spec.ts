@@ -405,6 +405,7 @@ test('a 10,000-character title keeps the back arrow in the title bar', async ({ 
   await launch(page);
   await openFromMenu(page, 'Notícias');
   await topScreen(page).locator('.card-title').click();
+  await expect(topScreen(page).locator('ion-back-button')).toBeVisible();
   await settled(page);
   const header = await topScreen(page).locator('ion-header').boundingBox();
   const arrow = await topScreen(page).locator('ion-back-button').boundingBox();
