@@ -210,6 +210,41 @@ test.describe('sign-in', () => {
     expect(await stackLength(page)).toBe(2);
   });
 
+  test('a password typed in two goes holds all of it; the eye shows and hides it', async ({
+    page,
+  }) => {
+    const requests = recordApiRequests(page);
+    await launchReady(page);
+    await openProfile(page);
+    const modal = await openModal(page, 'Login', 'page-modal-login');
+    const senha = field(modal, 'Senha');
+    await senha.pressSequentially('12');
+    await field(modal, 'Email ou CPF').pressSequentially('ana@exemplo.com.br');
+    // Back to the password: editing it again keeps what was there.
+    await senha.click();
+    await senha.press('End');
+    await senha.pressSequentially('34');
+    await expect(senha).toHaveValue('1234');
+
+    // A filled form still names its fields.
+    await expect(modal.locator('ion-input .label-text')).toHaveText(['Email ou CPF', 'Senha']);
+    const eye = modal.getByRole('button', { name: 'Mostrar senha' });
+    await eye.click();
+    await expect(senha).toHaveAttribute('type', 'text');
+    await expect(senha).toHaveValue('1234');
+    await settled(page);
+    await page.screenshot({ path: 'test-results/account-login-senha-visivel.png' });
+    await modal.getByRole('button', { name: 'Ocultar senha' }).click();
+    await expect(senha).toHaveAttribute('type', 'password');
+    await expect(modal.getByRole('button', { name: 'Mostrar senha' })).toBeVisible();
+
+    const restarted = page.waitForEvent('load');
+    await senha.press('Enter');
+    await restarted;
+    const login = requests.find((r) => path(r) === '/api/login');
+    expect(JSON.parse(login?.postData() ?? '{}')).toMatchObject({ password: '1234' });
+  });
+
   test('a failed request says so, leaves no overlay, and a retry can succeed', async ({ page }) => {
     let fail = true;
     await page.route('**/api/login?**', (route) =>
@@ -283,6 +318,9 @@ test.describe('registration', () => {
     await field(modal, 'Confirme a senha').press('Enter');
 
     await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveText(
+      'Cadastro enviado! Aguarde a aprovação da academia.',
+    );
     await expect(topScreen(page).getByText('Usuário não logado')).toBeVisible();
     expect(await stored(page, 'usuario')).toBe(before);
     const cadastro = requests.find((r) => path(r) === '/api/cadastro');
@@ -297,6 +335,67 @@ test.describe('registration', () => {
         token: 'demo-push-id',
       }),
     );
+  });
+
+  for (const [name, message, shown] of [
+    ['its own words', 'Recebemos seu pedido.', 'Recebemos seu pedido.'],
+    ['no message', undefined, 'Cadastro enviado! Aguarde a aprovação da academia.'],
+    ['an empty message', '', 'Cadastro enviado! Aguarde a aprovação da academia.'],
+  ] as const) {
+    test(`an accepted request with ${name} says so for 4 s`, async ({ page }) => {
+      await page.route('**/api/cadastro?**', (route) =>
+        route.fulfill({ json: { type: 'success', message, usuario: {} } }),
+      );
+      await launchReady(page);
+      await openProfile(page);
+      const modal = await openModal(page, 'Fazer cadastro', 'page-modal-cadastro');
+      await field(modal, 'Nome e sobrenome').fill('Caio Prado');
+      await field(modal, 'CPF (apenas números)').fill('01234567890');
+      await field(modal, 'Senha').fill('abcd');
+      await field(modal, 'Confirme a senha').fill('abcd');
+      await modal.getByRole('button', { name: 'Salvar' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      const toast = page.locator('ion-toast');
+      await expect(toast).toHaveText(shown);
+      expect(await toast.evaluate((t) => (t as unknown as { duration: number }).duration)).toBe(
+        4000,
+      );
+      await expect(toast).toHaveCount(0, { timeout: 8000 });
+    });
+  }
+
+  test('both passwords keep a two-step entry and have their own eye', async ({ page }) => {
+    await launchReady(page);
+    await openProfile(page);
+    const modal = await openModal(page, 'Fazer cadastro', 'page-modal-cadastro');
+    const senha = field(modal, 'Senha');
+    const confirme = field(modal, 'Confirme a senha');
+    await senha.pressSequentially('ab');
+    await confirme.pressSequentially('abcd');
+    await senha.click();
+    await senha.press('End');
+    await senha.pressSequentially('cd');
+    await expect(senha).toHaveValue('abcd');
+    await confirme.click();
+    await confirme.press('End');
+    await confirme.pressSequentially('e');
+    await expect(confirme).toHaveValue('abcde');
+    await expect(errorBoxes(modal)).toHaveText(['As senhas precisam ser iguais.']);
+
+    const eyes = modal.getByRole('button', { name: 'Mostrar senha' });
+    await expect(eyes).toHaveCount(2);
+    await eyes.last().click();
+    await expect(confirme).toHaveAttribute('type', 'text');
+    await expect(senha).toHaveAttribute('type', 'password');
+    await expect(modal.locator('ion-input .label-text')).toHaveText([
+      'Nome e sobrenome',
+      'CPF (apenas números)',
+      'Email (Opcional)',
+      'Senha',
+      'Confirme a senha',
+    ]);
+    await settled(page);
+    await page.screenshot({ path: 'test-results/account-cadastro-senha-visivel.png' });
   });
 
   test('a refusal shows the server message, and keeps it when the next refusal has none', async ({
@@ -362,6 +461,12 @@ test.describe('criticism', () => {
     await enviar.click();
 
     await expect.poll(() => stackLength(page)).toBe(1);
+    await expect(page.locator('ion-toast')).toHaveText('Crítica enviada. Obrigado!');
+    expect(
+      await page
+        .locator('ion-toast')
+        .evaluate((t) => (t as unknown as { duration: number }).duration),
+    ).toBe(3000);
     await expect(topScreen(page).locator('.tile')).toHaveCount(9);
     const sent = requests.filter((r) => path(r) === '/api/criticas');
     expect(sent).toHaveLength(1);

@@ -19,9 +19,12 @@ import { inputText } from '../../platform/ionic';
 import { ApiProvider } from '../../providers/api/api';
 import type { RecordId } from '../../providers/records';
 import { MemberSession } from '../../providers/session/session';
+import { Toasts } from '../../providers/ui/toast';
 
 defineInput();
 defineTextarea();
+
+export const CRITICA_ENVIADA = 'Crítica enviada. Obrigado!';
 
 export interface NovaCritica {
   assunto: string;
@@ -40,6 +43,7 @@ export interface NovaCritica {
 export class CriticasPage {
   private readonly api = inject(ApiProvider);
   private readonly navigator = inject(ScreenStack);
+  private readonly toasts = inject(Toasts);
 
   /** Read once: a later logout does not change this screen. */
   private readonly memberId = inject(MemberSession).memberId();
@@ -70,6 +74,7 @@ export class CriticasPage {
     // A failure is already logged by the client; the same box offers a new try.
     if (outcome.status === 'done' && outcome.value['type'] === 'success') {
       await this.navigator.pop();
+      void this.toasts.show(CRITICA_ENVIADA, 3000);
       return;
     }
     this.error.set(true);

@@ -15,10 +15,12 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import { screenSubmit } from '../../providers/ui/screen-submit';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { inputText } from '../../platform/ionic';
 import { ApiProvider, type UserCadastro } from '../../providers/api/api';
 import { isPresent } from '../../providers/records';
 import { MemberSession } from '../../providers/session/session';
+import { Toasts } from '../../providers/ui/toast';
 
 defineInput();
 
@@ -47,6 +49,13 @@ export function cadastroRules(form: UserCadastro) {
   };
 }
 
+export const CADASTRO_ENVIADO = 'Cadastro enviado! Aguarde a aprovação da academia.';
+
+/** The server's word on an accepted request, or ours when it sent none. */
+export function acceptedMessage(message: unknown): string {
+  return typeof message === 'string' && message.trim() !== '' ? message : CADASTRO_ENVIADO;
+}
+
 interface FieldRow {
   name: CadastroField;
   placeholder: string;
@@ -71,7 +80,7 @@ const FIELDS: readonly FieldRow[] = [
 
 @Component({
   selector: 'page-modal-cadastro',
-  imports: [IonContent, IonList, IonItem, IonButton, PageHeaderComponent],
+  imports: [IonContent, IonList, IonItem, IonButton, PageHeaderComponent, PasswordToggleComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './modal-cadastro.page.html',
@@ -84,6 +93,7 @@ export class ModalCadastroPage {
 
   private readonly api = inject(ApiProvider);
   private readonly navigator = inject(ScreenStack);
+  private readonly toasts = inject(Toasts);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   readonly userCadastro = signal<UserCadastro>({
@@ -104,6 +114,8 @@ export class ModalCadastroPage {
   /** The last attempt did not reach the server. */
   readonly falha = this.sending.failed;
   readonly enviando = this.sending.sending;
+  /** Password fields shown as text (their eye buttons). */
+  readonly visiveis = signal<ReadonlySet<CadastroField>>(new Set());
 
   readonly rules = computed(() => cadastroRules(this.userCadastro()));
 
@@ -112,6 +124,15 @@ export class ModalCadastroPage {
 
   set(field: CadastroField, value: string): void {
     this.userCadastro.update((record) => ({ ...record, [field]: value }));
+  }
+
+  mostrar(field: CadastroField, shown: boolean): void {
+    this.visiveis.update((fields) => {
+      const next = new Set(fields);
+      if (shown) next.add(field);
+      else next.delete(field);
+      return next;
+    });
   }
 
   async cadastro(): Promise<void> {
@@ -124,6 +145,7 @@ export class ModalCadastroPage {
     if (reply['type'] === 'success' && isPresent(reply['usuario'])) {
       // Accepted: the gym approves it on its side; the person signs in afterwards.
       await this.navigator.dismiss(this.host.nativeElement);
+      void this.toasts.show(acceptedMessage(reply['message']), 4000);
       return;
     }
     this.error.set(true);

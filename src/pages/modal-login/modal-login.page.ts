@@ -15,6 +15,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import { screenSubmit } from '../../providers/ui/screen-submit';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { inputText } from '../../platform/ionic';
 import { DeviceShell } from '../../platform/device';
 import { ApiProvider, loginSucceeded, type UserLogin } from '../../providers/api/api';
@@ -25,7 +26,7 @@ defineInput();
 
 @Component({
   selector: 'page-modal-login',
-  imports: [IonContent, IonList, IonItem, IonButton, PageHeaderComponent],
+  imports: [IonContent, IonList, IonItem, IonButton, PageHeaderComponent, PasswordToggleComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './modal-login.page.html',
@@ -51,6 +52,8 @@ export class ModalLoginPage {
   /** The last attempt did not reach the server. */
   readonly falha = this.sending.failed;
   readonly enviando = this.sending.sending;
+  /** The password shown as text (the eye button). */
+  readonly senhaVisivel = signal(false);
 
   readonly valido = computed(() => {
     const { username, password } = this.userLogin();
