@@ -210,15 +210,34 @@ test.describe('classes and booking', () => {
     await expect(topScreen(page).locator('ion-list-header')).toHaveText('Horários disponíveis');
   }
 
-  test('a visitor sees the slots without "Agendar"', async ({ page }) => {
+  test('a visitor sees the slots without "Agendar", and the way to sign in', async ({ page }) => {
     const aulas = (await serverReply(page, 'aulas'))['aulas'] as Record<string, unknown>[];
     const slots = aulas[0]['horarios'] as Record<string, string>[];
     await launch(page);
     await openFirstClass(page);
-    await expect(topScreen(page).locator('ion-item')).toHaveText(
+    const screen = topScreen(page);
+    await expect(screen.locator('ion-item:not(.entrar)')).toHaveText(
       slots.map((s) => `${s['dia']} - ${s['horario']}`),
     );
-    await expect(topScreen(page).getByRole('button', { name: 'Agendar' })).toHaveCount(0);
+    await expect(screen.getByRole('button', { name: 'Agendar' })).toHaveCount(0);
+    // Right below the header, before the slots.
+    const entrar = screen.locator('ion-list > *').nth(1);
+    await expect(entrar).toHaveClass(/entrar/);
+    await expect(entrar.locator('ion-label')).toHaveText('Entre na sua conta para agendar.');
+    await settled(page);
+    await page.screenshot({ path: 'test-results/aula-visitante.png' });
+    await entrar.getByRole('button', { name: 'Login' }).click();
+    await expect(page.locator('ion-modal.show-modal page-modal-login ion-title')).toHaveText(
+      'Login',
+    );
+  });
+
+  test('a member sees no sign-in line', async ({ page }) => {
+    await seedStorage(page, { usuario: SIGNED_IN });
+    await launch(page);
+    await openFirstClass(page);
+    await expect(topScreen(page).getByRole('button', { name: 'Agendar' }).first()).toBeVisible();
+    await expect(topScreen(page).getByText('Entre na sua conta para agendar.')).toHaveCount(0);
   });
 
   test('a member books the second slot, then another, with the same booking record', async ({
@@ -259,9 +278,17 @@ test.describe('classes and booking', () => {
     );
   });
 
-  for (const [name, answer] of [
-    ['a refusal', { json: { type: 'error', message: 'Turma cheia' } }],
-    ['a failed request', { status: 500, body: 'erro' }],
+  const OURS = 'Não foi possível agendar este horário. Tente novamente.';
+  for (const [name, answer, text] of [
+    [
+      'a refusal with a message',
+      { json: { type: 'error', message: 'Turma lotada.' } },
+      'Turma lotada.',
+    ],
+    ['a refusal without a message', { json: { type: 'error' } }, OURS],
+    ['a refusal with an empty message', { json: { type: 'error', message: ' ' } }, OURS],
+    ['a refusal with a message that is no text', { json: { message: { a: 1 } } }, OURS],
+    ['a failed request', { status: 500, body: 'erro' }, OURS],
   ] as const) {
     test(`${name} shows the refusal alert`, async ({ page }) => {
       await seedStorage(page, { usuario: SIGNED_IN });
@@ -269,9 +296,10 @@ test.describe('classes and booking', () => {
       await launch(page);
       await openFirstClass(page);
       await topScreen(page).getByRole('button', { name: 'Agendar' }).first().click();
-      await expect(page.locator('ion-alert .alert-sub-title')).toHaveText(
-        'Não foi possível agendar este horário. Tente novamente.',
-      );
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-title')).toHaveText('Agendamento');
+      await expect(alert.locator('.alert-sub-title')).toHaveText(text);
+      await expect(alert.getByRole('button')).toHaveText(['OK']);
       await expect(page.locator('ion-loading')).toHaveCount(0);
     });
   }

@@ -6,6 +6,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { Alerts } from '../../providers/ui/alerts';
 import { screenSubmit } from '../../providers/ui/screen-submit';
+import { ScreenStack } from '../../providers/ui/screen-stack';
 import { ContentDetailPage } from '../../components/content/content-detail';
 import { CONTENT_LIST_IMPORTS } from '../../components/content/content-list';
 import { DiagnosticsLog } from '../../platform/log';
@@ -14,6 +15,11 @@ import { fieldText, isRecord, type Json, type RecordId } from '../../providers/r
 import { MemberSession } from '../../providers/session/session';
 
 export const REFUSED_BOOKING = 'Não foi possível agendar este horário. Tente novamente.';
+
+/** The server's reason for a refused booking ("Turma lotada."), or ours when it gave none. */
+export function refusalMessage(message: unknown): string {
+  return typeof message === 'string' && message.trim() !== '' ? message : REFUSED_BOOKING;
+}
 
 @Component({
   selector: 'page-aula',
@@ -26,6 +32,7 @@ export class AulaPage extends ContentDetailPage {
   private readonly api = inject(ApiProvider);
   private readonly alerts = inject(Alerts);
   private readonly log = inject(DiagnosticsLog);
+  private readonly navigator = inject(ScreenStack);
 
   readonly aula = this.record;
   private readonly session = inject(MemberSession);
@@ -60,6 +67,11 @@ export class AulaPage extends ContentDetailPage {
     return this.api.getAula(id);
   }
 
+  /** A visitor signs in from here; the login restarts the app as a member. */
+  openLoginModal(): void {
+    void this.navigator.present('ModalLoginPage');
+  }
+
   async agendar(horario: Json | undefined): Promise<void> {
     const outcome = await this.booking.run(horario);
     if (outcome.status === 'busy') return;
@@ -70,7 +82,7 @@ export class AulaPage extends ContentDetailPage {
       await this.alerts.show('Agendamento', fieldText(reply['message']));
     } else {
       if (reply) this.log.write('erro');
-      await this.alerts.show('Agendamento', REFUSED_BOOKING);
+      await this.alerts.show('Agendamento', refusalMessage(reply?.['message']));
     }
   }
 }
