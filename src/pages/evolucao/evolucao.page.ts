@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -30,6 +37,78 @@ export function medidas(reply: Json): JsonRecord[] {
   });
 }
 
+const DECIMAL_TEXT = /^\s*[+-]?\d+(?:[.,]\d+)?\s*$/;
+
+/**
+ * Fraction digits of a number as it was written, so that formatting never rounds it; a number
+ * written with an exponent (1e21, 1e-7) has at most 20.
+ */
+function fractionDigits(value: number): { min: number; max: number } {
+  const text = String(Math.abs(value));
+  if (text.includes('e')) return { min: 0, max: 20 };
+  const point = text.indexOf('.');
+  const digits = point < 0 ? 0 : text.length - point - 1;
+  return { min: digits, max: digits };
+}
+
+/** The number a value stands for: a number, or a text such as "82,5" or "-4.4"; else undefined. */
+export function lerNumero(value: Json | undefined): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || !DECIMAL_TEXT.test(value)) return undefined;
+  return Number(value.trim().replace(',', '.'));
+}
+
+/** A number in Brazilian form (decimal comma), with every digit it came with. */
+export function formatarNumero(value: number, sign = false): string {
+  const digits = fractionDigits(value);
+  return new Intl.NumberFormat('pt-BR', {
+    minimumFractionDigits: digits.min,
+    maximumFractionDigits: digits.max,
+    signDisplay: sign ? 'exceptZero' : 'auto',
+  }).format(value);
+}
+
+/** A value as shown: a number in Brazilian form, a text exactly as sent, anything else nothing. */
+export function celula(value: Json | undefined): string {
+  return typeof value === 'number' ? formatarNumero(value) : fieldText(value);
+}
+
+/** The bar drawing of a measurement: both values on one scale from zero, and the change. */
+export interface Grafico {
+  inicial: number;
+  atual: number;
+  /** Bar lengths, in percent of the longer one. */
+  larguraInicial: number;
+  larguraAtual: number;
+  seta: '↑' | '↓' | '';
+  alteracao: string;
+  descricao: string;
+}
+
+/** The drawing of a measurement, or undefined when its two values do not read as numbers. */
+export function grafico(medida: JsonRecord): Grafico | undefined {
+  const inicial = lerNumero(medida['inicio']);
+  const atual = lerNumero(medida['ultima']);
+  if (inicial === undefined || atual === undefined) return undefined;
+  const escala = Math.max(Math.abs(inicial), Math.abs(atual));
+  const largura = (value: number) => (escala === 0 ? 0 : (Math.abs(value) / escala) * 100);
+  // Subtracting in binary gives 2.4000000000000057: keep the digits the values came with.
+  const digits = Math.max(fractionDigits(inicial).max, fractionDigits(atual).max);
+  const diferenca = Number((atual - inicial).toFixed(digits));
+  const alteracao = formatarNumero(diferenca, true);
+  return {
+    inicial,
+    atual,
+    larguraInicial: largura(inicial),
+    larguraAtual: largura(atual),
+    seta: diferenca > 0 ? '↑' : diferenca < 0 ? '↓' : '',
+    alteracao,
+    descricao:
+      `Inicial ${formatarNumero(inicial)}, atual ${formatarNumero(atual)}, ` +
+      `alteração ${alteracao}`,
+  };
+}
+
 @Component({
   selector: 'page-evolucao',
   imports: [
@@ -53,7 +132,10 @@ export class EvolucaoPage implements OnInit {
   readonly evolucao = signal<JsonRecord[] | undefined>(undefined);
 
   protected readonly shareIcon = shareSocialOutline;
+  protected readonly celula = celula;
   protected readonly fieldText = fieldText;
+  protected readonly formatarNumero = formatarNumero;
+  protected readonly graficos = computed(() => (this.evolucao() ?? []).map(grafico));
 
   protected readonly load = screenLoad(
     async () => {
