@@ -326,10 +326,9 @@ test.describe('exercise modal', () => {
   }
 
   test('picture and video, picture only, video only, neither', async ({ page }) => {
-    await recordOpenedWindows(page);
     await openMemberTile(page, 'Treino');
     await rows(page).filter({ hasText: 'Treino A' }).click();
-    const origin = new URL(page.url()).origin;
+    const otherOrigin = new URL(page.url()).origin.replace('//localhost:', '//127.0.0.1:');
 
     const cases = [
       ['Supino reto com barra', true, true],
@@ -348,15 +347,28 @@ test.describe('exercise modal', () => {
           .poll(() => body.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
           .toBeGreaterThan(0);
       }
-      // The demo's player is plain http on the app's own origin: never framed, only linked.
-      await expect(body.locator('iframe')).toHaveCount(0);
-      await expect(body.getByRole('button', { name: 'Abrir vídeo' })).toHaveCount(video ? 1 : 0);
+      // The demo's player is on the other loopback name: another origin, so it is framed.
+      await expect(body.locator('iframe')).toHaveCount(video ? 1 : 0);
+      await expect(body.getByRole('button', { name: 'Abrir vídeo' })).toHaveCount(0);
+      if (video) {
+        const frame = body.locator('iframe');
+        await expect(frame).toHaveAttribute('src', `${otherOrigin}/media/video.html`);
+        await expect(frame).toHaveAttribute('sandbox', /allow-scripts/);
+        expect(await frame.getAttribute('sandbox')).not.toMatch(/top-navigation|popups/);
+      }
       if (exercise === 'Supino reto com barra') {
+        // A real clip: it has a length and plays.
+        const player = body.frameLocator('iframe').locator('video#player');
+        await expect(player).toHaveAttribute('controls', '');
+        await expect
+          .poll(() => player.evaluate((v: HTMLVideoElement) => v.duration), { timeout: 10_000 })
+          .toBeGreaterThan(4);
+        await player.evaluate((v: HTMLVideoElement) => v.play());
+        await expect
+          .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime))
+          .toBeGreaterThan(0);
+        await player.evaluate((v: HTMLVideoElement) => v.pause());
         await shot(page, 'modal-exercicio');
-        await body.getByRole('button', { name: 'Abrir vídeo' }).click();
-        expect(await openedWindows(page)).toEqual([
-          [`${origin}/media/video.html`, '_blank', 'noopener,noreferrer'],
-        ]);
       }
       if (!picture && !video) {
         await expect(body.locator('ion-content')).toHaveText('');
@@ -452,11 +464,27 @@ test.describe('progress', () => {
       'Cintura (cm)',
       'Braço direito (cm)',
     ]);
-    await expect(screen.locator('table').nth(0).locator('td')).toHaveText(['24', '19.5', '-4.5']);
+    // Numbers in Brazilian form, texts as sent.
+    await expect(screen.locator('table').nth(0).locator('td')).toHaveText(['24', '19,5', '-4,5']);
     await expect(screen.locator('table').nth(1).locator('td')).toHaveText(['82,5', '78,1', '-4,4']);
     for (const table of await screen.locator('table').all()) {
       await expect(table.locator('th')).toHaveText(['Inicial', 'Atual', 'Alteração']);
     }
+    // Under each block, the two values drawn on one scale and the change.
+    const drawings = screen.locator('.grafico');
+    await expect(drawings).toHaveCount(4);
+    await expect(drawings.locator('.alteracao')).toHaveText(['↓ -4,5', '↓ -4,4', '↓ -6', '↑ +2,5']);
+    await expect(drawings.nth(3)).toHaveAttribute(
+      'aria-label',
+      'Inicial 33, atual 35,5, alteração +2,5',
+    );
+    const widths = await drawings
+      .nth(3)
+      .locator('.barra')
+      .evaluateAll((bars) => bars.map((bar) => bar.getBoundingClientRect().width));
+    const track = await drawings.nth(3).locator('.trilho').first().boundingBox();
+    expect(widths[1]).toBeCloseTo(track?.width ?? 0, 0);
+    expect(widths[0] / widths[1]).toBeCloseTo(33 / 35.5, 2);
     await shot(page, 'evolucao');
 
     await screen.getByRole('button', { name: 'Compartilhar evolução' }).click();
@@ -488,6 +516,10 @@ test.describe('progress', () => {
     await expect(screen.locator('table').nth(1).locator('td')).toHaveText(['', '', '']);
     await expect(screen.locator('table').nth(0).locator('td')).toHaveText(['0', '5', '5']);
     await expect(screen.locator('table').nth(3).locator('td')).toHaveText(['80', '78', '-2']);
+    // The empty block draws nothing; the others are drawn after their tables.
+    await expect(screen.locator('.grafico')).toHaveCount(3);
+    await expect(screen.locator('table + .grafico')).toHaveCount(3);
+    await expect(screen.locator('table').nth(1).locator('+ .grafico')).toHaveCount(0);
 
     await screen.getByRole('button', { name: 'Compartilhar evolução' }).click();
     const origin = new URL(page.url()).origin;
@@ -502,7 +534,10 @@ test.describe('progress', () => {
     const screen = topScreen(page);
     await expect(screen.getByRole('button', { name: 'Compartilhar evolução' })).toBeVisible();
     await expect(screen.locator('table')).toHaveCount(0);
-    await expect(screen.locator('ion-content')).toHaveText('Compartilhar evolução');
+    await expect(screen.locator('ion-content')).toHaveText(
+      /^\s*Compartilhar evolução\s*Nenhuma medida registrada ainda\.\s*$/,
+    );
+    await expect(screen.locator('.sem-medidas')).toHaveText('Nenhuma medida registrada ainda.');
 
     await back(page);
     await tapProfileTile(page, 'Evolução');

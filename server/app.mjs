@@ -116,6 +116,24 @@ function midiaDe(req) {
   return (/** @type {string} */ arquivo) => base + arquivo;
 }
 
+/** Each loopback name's other spelling: the same server, another origin for the browser. */
+const OUTRO_NOME_LOCAL = new Map([
+  ['localhost', '127.0.0.1'],
+  ['127.0.0.1', 'localhost'],
+]);
+
+/**
+ * Exercise videos are named on the other loopback name than the one the app came from, so that
+ * the app may frame them (it never frames its own origin). Another host keeps its name.
+ * @param {Requisicao} req
+ */
+function videoDe(req) {
+  const host = HOST_SEGURO.test(req.host ?? '') ? req.host : 'localhost';
+  const url = new URL(`${req.protocol}://${host}/media/`);
+  url.hostname = OUTRO_NOME_LOCAL.get(url.hostname) ?? url.hostname;
+  return (/** @type {string} */ arquivo) => url.href + arquivo;
+}
+
 /**
  * Text of a body field as the app may send it: text, or a number from a numeric input.
  * @param {unknown} valor
@@ -390,7 +408,10 @@ export async function buildServer({ wwwDir, logger, listSize } = {}) {
       api.get('/aniversariantes', async () => ({ aniversariantes: dados.aniversariantes() }));
 
       api.get('/treino/:id', async (req, reply) =>
-        enviarJson(reply, dados.treinoJson(membroPorId(idDoCaminho(req)), midiaDe(req))),
+        enviarJson(
+          reply,
+          dados.treinoJson(membroPorId(idDoCaminho(req)), midiaDe(req), videoDe(req)),
+        ),
       );
       api.get('/evolucao/:id', async (req, reply) =>
         enviarJson(reply, dados.evolucaoJson(membroPorId(idDoCaminho(req)))),

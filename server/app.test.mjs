@@ -204,10 +204,32 @@ describe('treino, evolução, alimentação e histórico', () => {
     for (const e of exercicios) {
       assert.ok(e.repeticoes.length >= 1 && e.repeticoes.every((r) => typeof r === 'string'));
       assert.match(e.execucao, /^<p>/);
-      if (e.video) assert.equal(e.video, 'http://localhost:4321/media/video.html');
+      // On the other loopback name: another origin than the app's, so the app frames it.
+      if (e.video) assert.equal(e.video, 'http://127.0.0.1:4321/media/video.html');
     }
     const tipos = new Set(exercicios.map((e) => `${Boolean(e.imagem)}/${Boolean(e.video)}`));
     assert.deepEqual([...tipos].sort(), ['false/false', 'false/true', 'true/false', 'true/true']);
+  });
+
+  it('o vídeo fica no outro nome local; outro host fica como veio', async () => {
+    for (const [host, video] of [
+      ['localhost:4321', 'http://127.0.0.1:4321/media/video.html'],
+      ['127.0.0.1:8100', 'http://localhost:8100/media/video.html'],
+      ['localhost', 'http://127.0.0.1/media/video.html'],
+      ['academia.exemplo:8080', 'http://academia.exemplo:8080/media/video.html'],
+      ['mau"host', 'http://127.0.0.1/media/video.html'],
+    ]) {
+      const res = await get(app, 'treino/1', host);
+      const dias = Object.values(res.json().treino.dias);
+      const videos = dias
+        .flatMap((d) => Object.values(d.exercicios || {}).flat())
+        .map((e) => e.video)
+        .filter(Boolean);
+      assert.ok(videos.length > 0);
+      assert.deepEqual(new Set(videos), new Set([video]), host);
+      // The pictures stay on the name the app used.
+      assert.ok(res.body.includes(`/media/exercicio-supino.svg`));
+    }
   });
 
   it('evolucao/1 escreve as medidas numeradas fora de ordem, cada uma sob a própria chave', async () => {
@@ -536,6 +558,28 @@ describe('arquivos do app', () => {
     });
   }
 
+  it('a página de vídeo toca um clipe de verdade, pequeno e servido em partes', async () => {
+    const pagina = await app.inject({ method: 'GET', url: '/media/video.html' });
+    const fonte = /<video[^>]*\bcontrols\b[^>]*>\s*<source src="([^"]+)" type="video\/mp4">/.exec(
+      pagina.body,
+    );
+    assert.ok(fonte, pagina.body);
+    const clipe = await app.inject({ method: 'GET', url: `/media/${fonte[1]}` });
+    assert.equal(clipe.statusCode, 200);
+    assert.match(clipe.headers['content-type'], /^video\/mp4/);
+    const tamanho = clipe.rawPayload.length;
+    assert.ok(tamanho > 10_000 && tamanho < 300 * 1024, String(tamanho));
+    // An MP4 file: its first box is "ftyp".
+    assert.equal(clipe.rawPayload.subarray(4, 8).toString('latin1'), 'ftyp');
+    const parte = await app.inject({
+      method: 'GET',
+      url: `/media/${fonte[1]}`,
+      headers: { range: 'bytes=0-99' },
+    });
+    assert.equal(parte.statusCode, 206);
+    assert.equal(parte.rawPayload.length, 100);
+  });
+
   it('abre o app num endereço de tela recarregado pelo navegador', async () => {
     const res = await app.inject({
       method: 'GET',
@@ -647,6 +691,24 @@ describe('list size', () => {
     const { app } = await servidor({ logger: false });
     try {
       assert.equal((await get(app, 'dicas')).json().dicas.length, 3);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('os dois nomes locais', () => {
+  it('ouvindo em localhost, responde em localhost e em 127.0.0.1 na mesma porta', async () => {
+    const { app } = await servidor({ logger: false });
+    try {
+      await app.listen({ port: 0, host: 'localhost' });
+      const endereco = app.server.address();
+      const porta = typeof endereco === 'object' && endereco ? endereco.port : 0;
+      for (const nome of ['localhost', '127.0.0.1']) {
+        const res = await fetch(`http://${nome}:${porta}/media/video.html`);
+        assert.equal(res.status, 200, nome);
+        await res.text();
+      }
     } finally {
       await app.close();
     }

@@ -292,20 +292,21 @@ export function aniversariantes(hoje = new Date()) {
 
 /**
  * @param {Midia} midia
+ * @param {Midia} videos the address of a video page
  * @param {number} id
  * @param {string} nome
  * @param {string[]} repeticoes
  * @param {string} execucao
  * @param {{ imagem?: string, video?: boolean }} extras
  */
-function exercicio(midia, id, nome, repeticoes, execucao, { imagem, video } = {}) {
+function exercicio(midia, videos, id, nome, repeticoes, execucao, { imagem, video } = {}) {
   return {
     id,
     nome,
     repeticoes,
     execucao,
     imagem: imagem ? midia(imagem) : undefined,
-    video: video ? midia('video.html') : undefined,
+    video: video ? videos('video.html') : undefined,
   };
 }
 
@@ -315,9 +316,10 @@ function exercicio(midia, id, nome, repeticoes, execucao, { imagem, video } = {}
  * `exercicios: false` and one without the field. The chest group shows the picture/video cases:
  * both, picture only; the triceps group: video only, neither.
  * @param {Midia} midia
+ * @param {Midia} videos
  */
-function treinoAna(midia) {
-  const ex = exercicio.bind(null, midia);
+function treinoAna(midia, videos) {
+  const ex = exercicio.bind(null, midia, videos);
   return ordered([
     [
       'treino',
@@ -491,10 +493,11 @@ function evolucaoAna() {
 /**
  * @param {Membro | undefined} membro
  * @param {Midia} midia
+ * @param {Midia} [videos] where the video pages are; by default beside the pictures
  * @returns {string} JSON text
  */
-export function treinoJson(membro, midia) {
-  return stringifyOrdered(membro?.id === 1 ? treinoAna(midia) : { treino: null });
+export function treinoJson(membro, midia, videos = midia) {
+  return stringifyOrdered(membro?.id === 1 ? treinoAna(midia, videos) : { treino: null });
 }
 
 /**

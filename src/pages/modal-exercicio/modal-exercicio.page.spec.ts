@@ -15,6 +15,10 @@ describe('videoFrameAddress', () => {
       'https://player.exemplo.com/v',
     ],
     ['plain http', 'http://player.exemplo.com/v/1', undefined],
+    ['plain http on localhost', 'http://localhost:8100/v', 'http://localhost:8100/v'],
+    ['plain http on 127.0.0.1', 'http://127.0.0.1:8100/v', 'http://127.0.0.1:8100/v'],
+    ['plain http on a name ending in localhost', 'http://evil.localhost.exemplo.com/v', undefined],
+    ['plain http on another loopback address', 'http://127.0.0.2/v', undefined],
     ['the app itself', 'https://localhost/media/video.html', undefined],
     ['the app itself, spelled differently', 'HTTPS://LOCALHOST:443/x', undefined],
     ['a javascript: address', 'javascript:alert(1)', undefined],
@@ -23,6 +27,14 @@ describe('videoFrameAddress', () => {
     ['not text', 42, undefined],
   ])('for %s is %s', (_name, video, frame) => {
     expect(videoFrameAddress(video, APP)).toBe(frame);
+  });
+
+  it.each([
+    ['localhost', 'http://localhost:8100', 'http://127.0.0.1:8100/media/video.html'],
+    ['127.0.0.1', 'http://127.0.0.1:8100', 'http://localhost:8100/media/video.html'],
+  ])('lets the other loopback name through for an app on %s, never its own', (_n, app, other) => {
+    expect(videoFrameAddress(other, app)).toBe(other);
+    expect(videoFrameAddress(`${app}/media/video.html`, app)).toBeUndefined();
   });
 
   it('lets the same address through when the app runs elsewhere', () => {

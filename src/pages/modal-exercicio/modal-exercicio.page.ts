@@ -16,13 +16,20 @@ import { ScreenStack } from '../../providers/ui/screen-stack';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { isPresent } from '../../providers/records';
 
+/** Plain http stays on this machine: the hosts the build settings allow for a local server. */
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1']);
+
 /**
- * The address a video frame may load: only https, and never the app's own origin, where a
- * frame would run with the app's rights and could read its stored records.
+ * The address a video frame may load: https, or plain http on a loopback host, and never the
+ * app's own origin, where a frame would run with the app's rights and could read its stored
+ * records.
  */
 export function videoFrameAddress(video: unknown, appOrigin: string): string | undefined {
   const url = webAddress(video);
-  return url && url.protocol === 'https:' && url.origin !== appOrigin ? url.href : undefined;
+  if (!url || url.origin === appOrigin) return undefined;
+  const secure =
+    url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
+  return secure ? url.href : undefined;
 }
 
 /** The picture's address, when it is a web address. */
