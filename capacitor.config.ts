@@ -18,6 +18,8 @@ const config: CapacitorConfig = {
       androidScaleType: 'CENTER_CROP',
     },
     StatusBar: { style: 'DEFAULT', overlaysWebView: false, backgroundColor: '#9e211a' },
+    // With the app in front, the rest timer says it on screen itself (iOS; Android: cancelled).
+    LocalNotifications: { presentationOptions: [] },
   },
 };
 

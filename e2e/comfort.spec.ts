@@ -54,6 +54,59 @@ const LOOKS: { name: string; member?: boolean; reach: (page: Page) => Promise<Lo
     },
   },
   { name: 'perfil-aluno', member: true, reach: profile },
+  {
+    name: 'cadastro',
+    reach: async (page) => {
+      await (await profile(page)).getByRole('button', { name: 'Fazer cadastro' }).click();
+      const modal = page.locator('ion-modal.show-modal page-modal-cadastro');
+      await expect(modal).toBeVisible();
+      await modal.locator('input[placeholder="Nome e sobrenome"]').fill('Caio Prado');
+      await modal.locator('input[placeholder="Senha"]').fill('abc');
+      await modal.getByRole('button', { name: 'Mostrar senha' }).first().click();
+      await settled(page);
+      return modal;
+    },
+  },
+  {
+    name: 'evolucao',
+    member: true,
+    reach: async (page) => {
+      await (await profile(page)).locator('.tile', { hasText: 'Evolução' }).click();
+      const screen = await shown(page, topScreen(page), 'Evolução');
+      await expect(screen.locator('.grafico')).toHaveCount(4);
+      return screen;
+    },
+  },
+  {
+    name: 'descanso',
+    member: true,
+    reach: async (page) => {
+      await (await profile(page)).locator('.tile', { hasText: 'Treino' }).click();
+      await topScreen(page).locator('ion-item', { hasText: 'Treino A' }).click();
+      await topScreen(page).locator('ion-item', { hasText: 'Supino reto com barra' }).click();
+      const screen = await shown(page, topScreen(page), 'Supino reto com barra');
+      await screen.getByRole('button', { name: 'Iniciar descanso' }).click();
+      await expect(screen.getByRole('timer')).toBeVisible();
+      await screen.locator('section.descanso').scrollIntoViewIfNeeded();
+      await settled(page);
+      return screen;
+    },
+  },
+  {
+    name: 'descanso-chip',
+    member: true,
+    reach: async (page) => {
+      await (await profile(page)).locator('.tile', { hasText: 'Treino' }).click();
+      await topScreen(page).locator('ion-item', { hasText: 'Treino A' }).click();
+      await topScreen(page).locator('ion-item', { hasText: 'Supino reto com barra' }).click();
+      await shown(page, topScreen(page), 'Supino reto com barra');
+      await topScreen(page).getByRole('button', { name: 'Iniciar descanso' }).click();
+      await topScreen(page).getByRole('button', { name: 'Voltar' }).click();
+      const screen = await shown(page, topScreen(page), 'Treino A - Peito e tríceps');
+      await expect(page.locator('app-rest-chip button')).toBeVisible();
+      return screen;
+    },
+  },
 ];
 
 /**

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import {
   DEMO_TOKEN,
   SIGNED_IN,
@@ -7,6 +7,7 @@ import {
   recordApiRequests,
   recordOpenedWindows,
   seedStorage,
+  settled,
   stackLength,
   topScreen,
 } from './support';
@@ -307,6 +308,219 @@ test.describe('exercise', () => {
     await expect(screen.locator('ion-title')).toHaveText('');
     await expect(screen.locator('ion-content')).toHaveText('');
     await expect(screen.getByRole('button', { name: 'Ver mais' })).toHaveCount(0);
+  });
+});
+
+test.describe('rest timer', () => {
+  const EXERCISE = 'Supino reto com barra';
+
+  /** Records every vibration the app asks the browser for. */
+  async function recordVibrations(page: Page) {
+    await page.addInitScript(() => {
+      const calls: unknown[] = [];
+      (window as unknown as { vibrations: unknown[] }).vibrations = calls;
+      Object.defineProperty(Navigator.prototype, 'vibrate', {
+        configurable: true,
+        value: (pattern: unknown) => {
+          calls.push(pattern);
+          return true;
+        },
+      });
+    });
+  }
+  const vibrations = (page: Page) =>
+    page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations);
+
+  async function openTheExercise(page: Page) {
+    await rows(page).filter({ hasText: 'Treino A' }).click();
+    await rows(page).filter({ hasText: EXERCISE }).click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText(EXERCISE);
+  }
+
+  function control(page: Page) {
+    return topScreen(page).locator('section.descanso');
+  }
+
+  const chip = (page: Page) => page.locator('app-rest-chip button');
+
+  /** Stops the page's clock where it is (timers fire only when moved on). */
+  async function freeze(page: Page) {
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 50);
+  }
+
+  /** Jumps the frozen clock ahead, then lets the page draw what the timers changed. */
+  async function advance(page: Page, ms: number) {
+    await page.clock.fastForward(ms);
+    await page.clock.runFor(100);
+  }
+
+  /** The seconds a "m:ss" text shows. */
+  async function seconds(locator: Locator): Promise<number> {
+    const text = (await locator.textContent()) ?? '';
+    const [, m, ss] = /(\d+):(\d\d)/.exec(text) ?? [];
+    return Number(m) * 60 + Number(ss);
+  }
+
+  test('start, +15 s, the chip on other screens, back by the chip, zero, stop', async ({
+    page,
+  }) => {
+    await recordVibrations(page);
+    await page.clock.install();
+    await openMemberTile(page, 'Treino');
+    await openTheExercise(page);
+    const descanso = control(page);
+    await expect(descanso.getByRole('heading', { name: 'Descanso' })).toBeVisible();
+    await expect(descanso.locator('ion-segment-button')).toHaveText([
+      '30 s',
+      '45 s',
+      '60 s',
+      '90 s',
+      '2 min',
+    ]);
+    await expect(descanso.locator('ion-segment-button.segment-button-checked')).toHaveText('60 s');
+    // Between the repetitions and "Ver mais".
+    const order = await topScreen(page)
+      .locator('.repeticoes, section.descanso, .ver-mais')
+      .evaluateAll((els) => els.map((el) => el.className.split(' ')[0]));
+    expect(order).toEqual(['repeticoes', 'descanso', 'ver-mais']);
+    await shot(page, 'descanso-parado');
+
+    await descanso.getByRole('button', { name: 'Iniciar descanso' }).click();
+    await freeze(page);
+    const digits = descanso.getByRole('timer');
+    await expect(digits).toHaveText('1:00');
+    await expect(chip(page)).toHaveCount(0);
+    await advance(page, 10_000);
+    await expect(digits).toHaveText('0:50');
+    await descanso.getByRole('button', { name: '+15 s' }).click();
+    await page.clock.runFor(100);
+    await expect(digits).toHaveText('1:05');
+    // The ring has emptied by the part of the rest gone: 10 s of 75 s.
+    const offset = await descanso
+      .locator('circle.resto')
+      .evaluate((c) => Number(c.getAttribute('stroke-dashoffset')));
+    expect(offset / (2 * Math.PI * 54)).toBeCloseTo(10 / 75, 1);
+    // The tap's ripple fades on the page's timers.
+    await page.clock.runFor(1000);
+    await shot(page, 'descanso-correndo');
+
+    // Leaving the exercise keeps the rest running, as a chip over every screen.
+    await page.clock.resume();
+    await back(page);
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Treino A - Peito e tríceps');
+    await expect(chip(page)).toBeVisible();
+    await freeze(page);
+    await expect(chip(page)).toHaveText(/^Descanso 1:0\d$/);
+    const left = await seconds(chip(page));
+    await advance(page, 5_000);
+    const later = left - 5;
+    await expect(chip(page)).toHaveText(
+      `Descanso ${Math.floor(later / 60)}:${String(later % 60).padStart(2, '0')}`,
+    );
+    await page.clock.resume();
+    await back(page);
+    await back(page);
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Meu Perfil');
+    await settled(page);
+    await freeze(page);
+    await advance(page, ((await seconds(chip(page))) - 42) * 1000);
+    await expect(chip(page)).toHaveText('Descanso 0:42');
+    await page.clock.runFor(1000);
+    await shot(page, 'descanso-chip');
+
+    // The chip opens the exercise again, the rest still running there.
+    await page.clock.resume();
+    await chip(page).click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText(EXERCISE);
+    await expect(chip(page)).toHaveCount(0);
+    await freeze(page);
+    const timer = control(page).getByRole('timer');
+    await expect(timer).toHaveText(/^0:(4[0-2]|39)$/);
+    await expect(chip(page)).toHaveCount(0);
+    expect(await vibrations(page)).toEqual([]);
+
+    // At zero: the text for 5 s, one vibration, no chip; then the control is back.
+    await advance(page, (await seconds(timer)) * 1000);
+    await expect(control(page).getByRole('status')).toHaveText('Descanso concluído!');
+    await expect(timer).toHaveCount(0);
+    expect(await vibrations(page)).toEqual([400]);
+    await expect(chip(page)).toHaveCount(0);
+    await page.clock.runFor(1000);
+    await shot(page, 'descanso-concluido');
+    await advance(page, 5_000);
+    await expect(control(page).getByRole('button', { name: 'Iniciar descanso' })).toBeVisible();
+
+    // Stopped: nothing runs, nothing rings later.
+    await page.clock.resume();
+    await control(page).getByRole('button', { name: 'Iniciar descanso' }).click();
+    await expect(control(page).getByRole('timer')).toHaveText(/^(1:00|0:59)$/);
+    await control(page).getByRole('button', { name: 'Parar' }).click();
+    await expect(control(page).getByRole('button', { name: 'Iniciar descanso' })).toBeVisible();
+    await back(page);
+    await expect(chip(page)).toHaveCount(0);
+    await advance(page, 120_000);
+    expect(await vibrations(page)).toEqual([400]);
+  });
+
+  test('counts from the wall clock while the page sleeps', async ({ page }) => {
+    await page.clock.install();
+    await openMemberTile(page, 'Treino');
+    await openTheExercise(page);
+    await control(page).getByRole('button', { name: 'Iniciar descanso' }).click();
+    await expect(control(page).getByRole('timer')).toHaveText('1:00');
+    // Timers held (a sleeping phone) while the wall clock goes on.
+    await page.clock.pauseAt(Date.now() + 10_000);
+    await page.clock.setSystemTime(Date.now() + 40_000);
+    await page.clock.runFor(300);
+    await expect(control(page).getByRole('timer')).toHaveText(/^0:(19|20)$/);
+  });
+
+  test('the last choice is kept on the phone under its own key, across a restart', async ({
+    page,
+  }) => {
+    await openMemberTile(page, 'Treino');
+    await openTheExercise(page);
+    await control(page).locator('ion-segment-button', { hasText: '90 s' }).click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('descanso'))).toBe('90');
+    expect(await page.evaluate(() => localStorage.getItem('usuario'))).not.toContain('90');
+
+    await page.reload();
+    await expect(page.locator('page-inicio .tile')).toHaveCount(9);
+    await page.locator('page-inicio .tile', { hasText: 'Meu Perfil' }).click();
+    await tapProfileTile(page, 'Treino');
+    await openTheExercise(page);
+    await expect(control(page).locator('ion-segment-button.segment-button-checked')).toHaveText(
+      '90 s',
+    );
+    await control(page).getByRole('button', { name: 'Iniciar descanso' }).click();
+    await expect(control(page).getByRole('timer')).toHaveText('1:30');
+  });
+
+  test('starting on another exercise replaces the rest; logging out ends it', async ({ page }) => {
+    await page.clock.install();
+    await openMemberTile(page, 'Treino');
+    await openTheExercise(page);
+    await control(page).getByRole('button', { name: 'Iniciar descanso' }).click();
+    await back(page);
+    await rows(page).filter({ hasText: 'Crucifixo com halteres' }).click();
+    // Not this exercise's rest: the control is idle, and the chip shows the other one.
+    await expect(control(page).getByRole('button', { name: 'Iniciar descanso' })).toBeVisible();
+    await expect(chip(page)).toHaveText(/^Descanso (1:00|0:59)$/);
+    await control(page).locator('ion-segment-button', { hasText: '30 s' }).click();
+    await control(page).getByRole('button', { name: 'Iniciar descanso' }).click();
+    await expect(control(page).getByRole('timer')).toHaveText('0:30');
+    await expect(chip(page)).toHaveCount(0);
+    await back(page);
+    await expect(chip(page)).toHaveText('Descanso 0:30');
+    await rows(page).filter({ hasText: EXERCISE }).click();
+    await expect(control(page).getByRole('button', { name: 'Iniciar descanso' })).toBeVisible();
+
+    await back(page);
+    await back(page);
+    await back(page);
+    await topScreen(page).getByRole('button', { name: 'Fazer logout' }).click();
+    await expect(chip(page)).toHaveCount(0);
   });
 });
 

@@ -20,6 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { AppImageComponent } from '../components/app-image/app-image.component';
+import { RestChipComponent } from '../components/rest-chip/rest-chip.component';
 import { DeviceShell } from '../platform/device';
 import { DiagnosticsLog } from '../platform/log';
 import { PushClient, type OpenedNotification } from '../platform/push';
@@ -27,6 +28,7 @@ import { removeStartupShell } from '../platform/prefetch';
 import { ApiConfigProvider } from '../providers/api-config/api-config';
 import { ApiProvider } from '../providers/api/api';
 import { ConfigProvider, type PageRow } from '../providers/config/config';
+import { RestTimer } from '../providers/rest-timer/rest-timer';
 import { yieldToMain } from '../platform/yield';
 import { ScreenStack } from '../providers/ui/screen-stack';
 import { MemberSession } from '../providers/session/session';
@@ -50,6 +52,7 @@ const SHELL_GRACE_MS = 2_000;
     IonItem,
     IonLabel,
     AppImageComponent,
+    RestChipComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -64,6 +67,7 @@ export class MyApp implements AfterViewInit {
   private readonly log = inject(DiagnosticsLog);
   private readonly navigator = inject(ScreenStack);
   private readonly session = inject(MemberSession);
+  private readonly restTimer = inject(RestTimer);
 
   /** The screen at the bottom of the stack, by registry name. */
   readonly rootPage = 'InicioPage' as const;
@@ -156,6 +160,14 @@ export class MyApp implements AfterViewInit {
 
   openPage(page: PageRow): void {
     void this.navigator.push(page.component);
+  }
+
+  /** The chip of a running rest opens its exercise again. */
+  protected openRest(): void {
+    const run = this.restTimer.run();
+    if (!run) return;
+    const { dia_id, exercicio_id } = run.exercise;
+    void this.navigator.push('TreinoDiaExercicioPage', { dia_id, exercicio_id });
   }
 
   openAcademiaPage(): void {

@@ -10,6 +10,16 @@ import {
   DeviceShell,
   ExternalBrowser,
 } from './device';
+import {
+  AppVisibility,
+  CapacitorHaptics,
+  CapacitorLocalNotifier,
+  Haptics,
+  LocalNotifier,
+  DocumentVisibility,
+  Tone,
+  WebAudioTone,
+} from './feedback';
 import { AngularHttpTransport, HttpTransport } from './http';
 import { ConsoleDiagnosticsLog, DiagnosticsLog, LoggingErrorHandler } from './log';
 import { NativePushClient, PushClient } from './push';
@@ -37,6 +47,10 @@ export function providePlatform(settings: BuildSettings): Provider[] {
     { provide: ExternalBrowser, useClass: CapacitorExternalBrowser },
     { provide: DeviceShell, useClass: CapacitorDeviceShell },
     { provide: WhatsAppShare, useClass: WindowWhatsAppShare },
+    { provide: Haptics, useClass: CapacitorHaptics },
+    { provide: Tone, useClass: WebAudioTone },
+    { provide: LocalNotifier, useClass: CapacitorLocalNotifier },
+    { provide: AppVisibility, useClass: DocumentVisibility },
     // Fixed when the app is built, so real builds do not even contain the simulated client.
     GYM_PUSH_CLIENT === 'simulated'
       ? {

@@ -2,6 +2,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
+  HostListener,
+  OnDestroy,
   OnInit,
   computed,
   inject,
@@ -9,6 +11,8 @@ import {
   signal,
 } from '@angular/core';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -20,8 +24,21 @@ import { FormattedTextComponent } from '../../components/formatted-text/formatte
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiProvider } from '../../providers/api/api';
 import { fieldText, type Json, type JsonRecord } from '../../providers/records';
+import {
+  REST_CHOICES,
+  REST_DONE_TEXT,
+  RestTimer,
+  restChoiceLabel,
+  type RestChoice,
+  type RestExercise,
+} from '../../providers/rest-timer/rest-timer';
 
 defineCheckbox();
+defineSegment();
+defineSegmentButton();
+
+/** Circumference of the ring's circle (radius 54 in its 120 x 120 drawing). */
+const RING = 2 * Math.PI * 54;
 
 @Component({
   selector: 'page-treino-dia-exercicio',
@@ -39,9 +56,10 @@ defineCheckbox();
   templateUrl: './treino-dia-exercicio.page.html',
   styleUrl: './treino-dia-exercicio.page.scss',
 })
-export class TreinoDiaExercicioPage implements OnInit {
+export class TreinoDiaExercicioPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
   private readonly navigator = inject(ScreenStack);
+  protected readonly timer = inject(RestTimer);
 
   readonly dia_id = input<unknown>();
   readonly exercicio_id = input<unknown>();
@@ -65,8 +83,51 @@ export class TreinoDiaExercicioPage implements OnInit {
     { copy: 'treino', lookup: true },
   );
 
+  /** This exercise, as the rest timer knows it. */
+  private readonly exercise = computed<RestExercise>(() => ({
+    dia_id: this.dia_id(),
+    exercicio_id: this.exercicio_id(),
+    nome: rowText(this.treino_dia_exercicio()?.['nome'] ?? ''),
+  }));
+  /** The app's rest as this screen shows it: only a rest of this exercise. */
+  protected readonly descanso = computed(() =>
+    this.timer.isFor(this.exercise()) ? this.timer.phase() : 'idle',
+  );
+  protected readonly ringOffset = computed(() => RING * (1 - this.timer.fraction()));
+  protected readonly ring = RING;
+  protected readonly choices = REST_CHOICES.map((seconds) => ({
+    seconds,
+    label: restChoiceLabel(seconds),
+  }));
+  protected readonly doneText = REST_DONE_TEXT;
+
   ngOnInit(): void {
     void this.load.run();
+  }
+
+  // While this screen is on top, the chip of its own rest is not needed.
+  @HostListener('ionViewDidEnter')
+  protected shown(): void {
+    this.timer.showing(this.exercise());
+  }
+
+  @HostListener('ionViewWillLeave')
+  protected hidden(): void {
+    this.timer.leaving(this.exercise());
+  }
+
+  ngOnDestroy(): void {
+    this.hidden();
+  }
+
+  protected choose(event: Event): void {
+    const value = Number((event as CustomEvent<{ value?: unknown }>).detail?.value);
+    const choice = REST_CHOICES.find((seconds) => seconds === value);
+    if (choice !== undefined) this.timer.choose(choice as RestChoice);
+  }
+
+  iniciarDescanso(): void {
+    this.timer.start(this.exercise());
   }
 
   openExercicioModal(

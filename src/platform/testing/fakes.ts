@@ -6,6 +6,7 @@ import { LoadingOverlay } from '../../providers/ui/loading-overlay';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import { DeviceShell, ExternalBrowser } from '../device';
 import { CopyStorage } from '../copy-storage';
+import { AppVisibility, Haptics, LocalNotifier, Tone } from '../feedback';
 import { AngularHttpTransport, HttpTransport } from '../http';
 import { DiagnosticsLog } from '../log';
 import { KeyValueStorage } from '../storage';
@@ -96,6 +97,10 @@ export function provideTestPlatform(
     { provide: ExternalBrowser, useClass: FakeBrowser },
     { provide: DeviceShell, useClass: FakeDevice },
     { provide: WhatsAppShare, useClass: FakeWhatsApp },
+    { provide: Haptics, useClass: FakeHaptics },
+    { provide: Tone, useClass: FakeTone },
+    { provide: LocalNotifier, useClass: FakeLocalNotifier },
+    { provide: AppVisibility, useClass: FakeVisibility },
     { provide: HttpTransport, useClass: AngularHttpTransport },
     provideHttpClient(),
     provideHttpClientTesting(),
@@ -138,4 +143,43 @@ export function provideScreenFakes(): Provider[] {
     { provide: ScreenStack, useClass: FakeScreenStack },
     { provide: LoadingOverlay, useClass: FakeLoadingOverlay },
   ];
+}
+
+export class FakeHaptics extends Haptics {
+  vibrations = 0;
+  vibrate(): void {
+    this.vibrations++;
+  }
+}
+
+export class FakeTone extends Tone {
+  prepared = 0;
+  beeps = 0;
+  prepare(): void {
+    this.prepared++;
+  }
+  beep(): void {
+    this.beeps++;
+  }
+}
+
+/** The notifications scheduled now, by id. */
+export class FakeLocalNotifier extends LocalNotifier {
+  available = true;
+  readonly scheduled = new Map<number, { at: Date; title: string; body: string }>();
+  cancels = 0;
+  schedule(id: number, at: Date, title: string, body: string): void {
+    this.scheduled.set(id, { at, title, body });
+  }
+  cancel(id: number): void {
+    this.cancels++;
+    this.scheduled.delete(id);
+  }
+}
+
+export class FakeVisibility extends AppVisibility {
+  shown = true;
+  visible(): boolean {
+    return this.shown;
+  }
 }
