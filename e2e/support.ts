@@ -78,6 +78,8 @@ export const SIGNED_IN = { id: 1, nome: 'Ana Souza', token: 'demo-push-id', loga
 /** Starts the app with `records` stored on the phone (only at the first load of the page). */
 export async function seedStorage(page: Page, records: Record<string, unknown>): Promise<void> {
   await page.addInitScript((seed) => {
+    // The app's own page only, not the frames it shows (a video of another site).
+    if (window.top !== window) return;
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
     for (const [key, value] of Object.entries(seed))
