@@ -67,7 +67,7 @@ export class MyApp implements AfterViewInit {
   private readonly log = inject(DiagnosticsLog);
   private readonly navigator = inject(ScreenStack);
   private readonly session = inject(MemberSession);
-  private readonly restTimer = inject(RestTimer);
+  protected readonly restTimer = inject(RestTimer);
 
   /** The screen at the bottom of the stack, by registry name. */
   readonly rootPage = 'InicioPage' as const;

@@ -3,30 +3,28 @@ import { RestTimer } from '../../providers/rest-timer/rest-timer';
 
 /**
  * The running rest, over every screen but its own exercise's: "Descanso 0:42". Tapping it asks
- * for that exercise's screen.
+ * for that exercise's screen. Placed only while there is a rest to show.
  */
 @Component({
   selector: 'app-rest-chip',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (timer.chip()) {
-      <button type="button" class="chip" (click)="open.emit()">
-        <svg viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            d="M12 4a8 8 0 1 0 0 16 8 8 0 0 0 0-16Zm0 2v6l4 2"
-            fill="none"
-            stroke="currentColor"
-            stroke-width="2"
-            stroke-linecap="round"
-          />
-        </svg>
-        <span>Descanso {{ timer.clock() }}</span>
-      </button>
-    }
+    <button type="button" class="chip" (click)="open.emit()">
+      <svg viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          d="M12 4a8 8 0 1 0 0 16 8 8 0 0 0 0-16Zm0 2v6l4 2"
+          fill="none"
+          stroke="currentColor"
+          stroke-width="2"
+          stroke-linecap="round"
+        />
+      </svg>
+      <span>Descanso {{ timer.clock() }}</span>
+    </button>
   `,
   styles: `
     :host {
-      position: absolute;
+      position: fixed;
       inset-inline-end: 12px;
       bottom: calc(12px + var(--ion-safe-area-bottom, 0px));
       /* Over the screens of the stack, under the side menu and every overlay. */
