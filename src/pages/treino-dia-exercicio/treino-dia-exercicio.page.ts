@@ -87,7 +87,7 @@ export class TreinoDiaExercicioPage implements OnInit, OnDestroy {
   private readonly exercise = computed<RestExercise>(() => ({
     dia_id: this.dia_id(),
     exercicio_id: this.exercicio_id(),
-    nome: rowText(this.treino_dia_exercicio()?.['nome'] ?? ''),
+    nome: fieldText(this.treino_dia_exercicio()?.['nome'] ?? ''),
   }));
   /** The app's rest as this screen shows it: only a rest of this exercise. */
   protected readonly descanso = computed(() =>
