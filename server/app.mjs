@@ -50,6 +50,9 @@ export const CABECALHOS_DE_SEGURANCA = {
     'accelerometer=(), camera=(), geolocation=(), gyroscope=(), magnetometer=(), microphone=(), payment=(), usb=()',
 };
 
+/** The video page may be framed by the app on either loopback name, and by nothing else. */
+export const FRAME_DO_PLAYER = 'frame-ancestors http://localhost:* http://127.0.0.1:*';
+
 const MENSAGENS_ERRO = {
   400: 'Requisição inválida.',
   403: 'Acesso negado.',
@@ -305,8 +308,13 @@ export async function buildServer({ wwwDir, logger, listSize } = {}) {
   await app.register(fastifyCompress, { threshold: 1024 });
 
   // What a web host of the app must send: a meta policy cannot forbid framing.
-  app.addHook('onRequest', async (_req, reply) => {
+  app.addHook('onRequest', async (req, reply) => {
     reply.headers(CABECALHOS_DE_SEGURANCA);
+    // The demo's video player stands for a video site, which the app frames from the other
+    // loopback name.
+    if (req.url.split('?')[0] === '/media/video.html') {
+      reply.header('content-security-policy', FRAME_DO_PLAYER);
+    }
   });
 
   if (escrever) {

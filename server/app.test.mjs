@@ -707,6 +707,11 @@ describe('os dois nomes locais', () => {
       for (const nome of ['localhost', '127.0.0.1']) {
         const res = await fetch(`http://${nome}:${porta}/media/video.html`);
         assert.equal(res.status, 200, nome);
+        // Framed by the app from the other loopback name, and by no other site.
+        assert.equal(
+          res.headers.get('content-security-policy'),
+          'frame-ancestors http://localhost:* http://127.0.0.1:*',
+        );
         await res.text();
       }
     } finally {
