@@ -3,12 +3,13 @@
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 
-async function withPage(url, work) {
+async function withPage(url, work, options = {}) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       serviceWorkers: 'block',
+      ...options,
     });
     const page = await context.newPage();
     return await work(page, context);
@@ -17,19 +18,132 @@ async function withPage(url, work) {
   }
 }
 
-/** API requests of a first launch on a fresh phone, over `quietMs` after the home is on. */
-export function coldStartRequests(url, quietMs = 3000) {
+/**
+ * A first launch on a fresh phone: its API requests over `quietMs` after the home is on, and
+ * the script requests of its first `windowMs` (from the start of the navigation), with the
+ * moment the home's tiles were on.
+ */
+export function coldStart(url, { quietMs = 3000, windowMs = 5000 } = {}) {
   return withPage(url, async (page) => {
     const paths = [];
+    const scripts = [];
+    let started = 0;
     page.on('request', (request) => {
       const { pathname } = new URL(request.url());
       if (pathname.startsWith('/api/')) paths.push(pathname);
+      if (request.resourceType() === 'script') {
+        scripts.push({ path: pathname, at: Date.now() - started });
+      }
     });
+    started = Date.now();
     await page.goto(url);
     await page.locator('page-inicio .tile').first().waitFor();
-    await page.waitForTimeout(quietMs);
-    return paths;
+    const homeReady = Date.now() - started;
+    await page.waitForTimeout(Math.max(quietMs, windowMs - homeReady));
+    return {
+      api: paths,
+      homeReady,
+      windowMs,
+      scripts: scripts.filter((s) => s.at <= windowMs),
+    };
   });
+}
+
+/**
+ * Tapping a home tile, `repetitions` times at 4x CPU once the app has settled: from the tap
+ * to the first frame that shows the new screen's title (Element Timing), and the longest
+ * Event Timing entry of the tap (INP-like; entries under 16 ms are not reported, so 16 is
+ * the ceiling then).
+ */
+export function tapToFirstFrame(url, { repetitions = 10, tile = 'Notícias' } = {}) {
+  return withPage(
+    url,
+    async (page, context) => {
+      await page.addInitScript(() => {
+        const state = { taps: [], events: [], titles: [] };
+        window.__tapBench = state;
+        addEventListener('pointerdown', (e) => state.taps.push(e.timeStamp), true);
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) {
+            state.events.push({ name: e.name, start: e.startTime, duration: e.duration });
+          }
+        }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) {
+            state.titles.push({
+              text: e.element?.textContent?.trim(),
+              at: e.renderTime || e.loadTime,
+            });
+          }
+        }).observe({ type: 'element', buffered: true });
+        // Each new screen's title reports its first paint: marked before it is ever painted.
+        new MutationObserver((records) => {
+          for (const record of records) {
+            for (const node of record.addedNodes) {
+              if (!(node instanceof Element)) continue;
+              const titles = node.matches('.title-text')
+                ? [node]
+                : node.querySelectorAll('.title-text');
+              for (const title of titles) title.setAttribute('elementtiming', 'screen-title');
+            }
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await page.goto(url);
+      const home = page.locator('ion-nav > page-inicio');
+      await home.locator('.tile', { hasText: tile }).first().waitFor();
+      // Past the start-up and the screens' prefetch: the taps measure opening, not loading.
+      await page.waitForTimeout(8000);
+      const depth = () => page.evaluate(() => document.querySelector('ion-nav').getLength());
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const open = [];
+      const inp = [];
+      try {
+        for (let i = 0; i < repetitions; i++) {
+          await page.evaluate(() => {
+            const s = window.__tapBench;
+            s.taps.length = 0;
+            s.events.length = 0;
+            s.titles.length = 0;
+          });
+          await home.locator('.tile', { hasText: tile }).first().tap();
+          await page.waitForFunction(
+            (t) => window.__tapBench.titles.some((x) => x.text === t),
+            tile,
+          );
+          await page.waitForFunction(() =>
+            document
+              .querySelector('ion-nav')
+              .getLength()
+              .then((n) => n === 2),
+          );
+          // Let the transition end before going back.
+          await page.waitForTimeout(1000);
+          const opened = await page.evaluate((t) => {
+            const s = window.__tapBench;
+            const tap = s.taps[0];
+            const frame = s.titles.find((x) => x.text === t).at;
+            const longest = Math.max(
+              16,
+              ...s.events.filter((e) => e.start >= tap - 1).map((e) => e.duration),
+            );
+            return { frame: frame - tap, inp: longest };
+          }, tile);
+          open.push(opened.frame);
+          inp.push(opened.inp);
+          // What the back arrow does.
+          await page.evaluate(() => document.querySelector('ion-nav').pop());
+          if ((await depth()) !== 1) throw new Error('back did not reach the home screen');
+          await page.waitForTimeout(500);
+        }
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
+      }
+      return { tile, repetitions, cpu: CPU_SLOWDOWN, open, inp };
+    },
+    { hasTouch: true, isMobile: true },
+  );
 }
 
 async function heapAfterGc(cdp) {

@@ -1,22 +1,43 @@
-// Start-up benchmark: production build (simulated push) served by the stand-in server,
-// Lighthouse mobile three times, and what the first page load costs in JavaScript.
-// Fails when router or forms code slips into the initial chunks.
+// Start-up benchmark: production build (simulated push) served by the stand-in server and,
+// beside it, a static floor page of the same look; Lighthouse mobile on each, alternating run
+// by run, the start-up figures as the app's median, the floor's and their ratio (the machine's
+// load moves the absolute figures, not the ratios). Then a cold start's requests, tapping a
+// screen open at 4x CPU, the heap over many screens, and what the first load costs in
+// JavaScript. Fails when router or forms code slips into the initial chunks.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join, posix, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import { coldStartRequests, memoryCheck, offlineStart, savedCopyStarts } from './bench-app.mjs';
+import {
+  coldStart,
+  memoryCheck,
+  offlineStart,
+  savedCopyStarts,
+  tapToFirstFrame,
+} from './bench-app.mjs';
+import { serveFloor } from './bench-floor.mjs';
 import { listScale, scaleLines } from './bench-scale.mjs';
 import { build } from './build.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { demoEnv } from './settings.mjs';
 
 const port = process.env.BENCH_PORT ?? '8130';
+const floorPort = process.env.BENCH_FLOOR_PORT ?? String(Number(port) + 1);
 const url = `http://localhost:${port}/`;
+const floorUrl = `http://localhost:${floorPort}/`;
 const WWW = 'www';
-const RUNS = 3;
+/** Lighthouse runs of each page; at least five, for medians that hold. */
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5);
+
+/** Goals on the ratios app / floor of the same run, and on absolute figures where named. */
+const RATIO_GOALS = { fcp: 1.5, lcp: 1.8, si: 1.6 };
+const TBT_GOAL_MS = 80;
+const TBT_FLOOR_QUIET_MS = 40;
+const TAP_GOAL_MS = 120;
+const INP_GOAL_MS = 40;
 
 const CHROME_FLAGS = [
   '--headless=new',
@@ -38,9 +59,10 @@ const WATCHED = [
 ];
 
 let server;
+let floor;
 let chrome;
 
-const CPU_NOTE = '4x mais lenta';
+const CPU_NOTE = '4x slower';
 
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
@@ -173,9 +195,9 @@ function analyseBundle() {
   };
 }
 
-async function answers() {
+async function answers(address = url) {
   try {
-    return (await fetch(url)).ok;
+    return (await fetch(address)).ok;
   } catch {
     return false;
   }
@@ -223,17 +245,17 @@ async function stopChrome() {
   if (running) await running.kill();
 }
 
-async function lighthouseRun() {
+async function lighthouseRun(address) {
   chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: CHROME_FLAGS });
   try {
-    const result = await lighthouse(url, {
+    const result = await lighthouse(address, {
       port: chrome.port,
       output: 'json',
       logLevel: 'warn',
       onlyCategories: ['performance'],
     });
     const lhr = result?.lhr;
-    if (!lhr) throw new Error('Lighthouse não devolveu resultado.');
+    if (!lhr) throw new Error('Lighthouse gave no result.');
     const value = (id) => lhr.audits[id]?.numericValue ?? null;
     const score = lhr.categories.performance?.score;
     return {
@@ -261,112 +283,207 @@ const figures = (r) =>
   `score ${r.score ?? '–'} | FCP ${ms(r.fcp)} | LCP ${ms(r.lcp)} | TBT ${ms(r.tbt)} | ` +
   `CLS ${cls(r.cls)} | SI ${ms(r.si)}`;
 
+const ratio = (app, base) =>
+  typeof app === 'number' && typeof base === 'number' && base > 0 ? app / base : null;
+
+/** One start-up figure: app median, floor median, ratio, and its goal when it has one. */
+function figureLine(label, key, app, base, format) {
+  const r = ratio(app[key], base[key]);
+  let goal = '';
+  if (RATIO_GOALS[key]) {
+    const met = r !== null && r <= RATIO_GOALS[key];
+    goal = `  (goal: at most ${RATIO_GOALS[key]}x${met ? '' : '  NOT MET'})`;
+  } else if (key === 'tbt') {
+    const quiet = typeof base.tbt === 'number' && base.tbt < TBT_FLOOR_QUIET_MS;
+    const met = typeof app.tbt === 'number' && app.tbt <= TBT_GOAL_MS;
+    goal = quiet
+      ? `  (goal: app at most ${TBT_GOAL_MS} ms${met ? '' : '  NOT MET'})`
+      : `  (floor TBT not under ${TBT_FLOOR_QUIET_MS} ms: machine too busy to judge)`;
+  }
+  const shown = r === null ? '–' : `${r.toFixed(2)}x`;
+  return `${label.padEnd(6)} app ${format(app[key]).padStart(8)} | floor ${format(base[key]).padStart(8)} | ratio ${shown}${goal}`;
+}
+
+/** Median and range of a list of ms figures. */
+function spread(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `median ${ms(median(sorted))} (${ms(sorted[0])}–${ms(sorted.at(-1))})`;
+}
+
 async function main() {
+  const load = loadavg().map((value) => value.toFixed(2));
+  console.log(`Load average at start: ${load.join(' ')}`);
   // Something else on the port would be measured in place of our build.
-  if (await answers()) throw new Error(`A porta ${port} já está em uso (defina BENCH_PORT).`);
+  if (await answers()) throw new Error(`Port ${port} is already in use (set BENCH_PORT).`);
+  if (await answers(floorUrl)) {
+    throw new Error(`Port ${floorPort} is already in use (set BENCH_FLOOR_PORT).`);
+  }
   if (build({ ...process.env, ...demoEnv(port) }, ['--stats-json']) !== 0) return 1;
   const bundle = analyseBundle();
 
   await startServer();
-  const runs = [];
-  for (let i = 1; i <= RUNS; i++) {
-    console.log(`Lighthouse ${i}/${RUNS}…`);
+  floor = await serveFloor(floorPort, readFileSync(join('src', 'index.html'), 'utf8'));
+  const loadAtRuns = loadavg().map((value) => value.toFixed(2));
+  const runs = { app: [], floor: [] };
+  const measure = async (which, address) => {
     try {
-      runs.push(await lighthouseRun());
+      runs[which].push(await lighthouseRun(address));
     } catch (error) {
-      runs.push({ error: error instanceof Error ? error.message : String(error), warnings: [] });
+      const message = error instanceof Error ? error.message : String(error);
+      runs[which].push({ error: message, warnings: [] });
     }
+  };
+  // Alternating, so that a change in the machine's load falls on both alike.
+  for (let i = 1; i <= RUNS; i++) {
+    console.log(`Lighthouse ${i}/${RUNS}: app, floor…`);
+    await measure('app', url);
+    await measure('floor', floorUrl);
   }
-  console.log('Requisições na primeira abertura…');
-  const coldStart = await coldStartRequests(url);
-  console.log('Memória: lista e detalhe, 200 vezes…');
+  await new Promise((resolve) => floor.close(resolve));
+  floor = undefined;
+  console.log('Cold start: requests…');
+  const cold = await coldStart(url);
+  console.log('Opening a screen at 4x CPU…');
+  const taps = await tapToFirstFrame(url);
+  console.log('Memory: list and detail, 200 times…');
   const memory = await memoryCheck(url, 200);
-  console.log('Cópias salvas: maior tarefa na abertura…');
+  console.log('Saved copies: longest task at start…');
   const copies = await savedCopyStarts(url);
-  console.log('Abertura sem conexão (app pelo service worker, API recusada)…');
+  console.log('Offline start (app from the service worker, API refused)…');
   // The last measure: it stops the server.
   const offline = await offlineStart(url, stopServer);
   await stopServer();
   console.log('Scale: tips lists of growing length…');
   const scale = await listScale(WWW, port);
 
-  const good = runs.filter((run) => !run.error && run.score !== null);
   const keys = ['score', 'fcp', 'lcp', 'tbt', 'cls', 'si'];
-  const med = Object.fromEntries(keys.map((key) => [key, median(good.map((run) => run[key]))]));
+  const medians = (list) => {
+    const good = list.filter((run) => !run.error && run.score !== null);
+    return {
+      good: good.length,
+      ...Object.fromEntries(keys.map((key) => [key, median(good.map((run) => run[key]))])),
+    };
+  };
+  const med = medians(runs.app);
+  const floorMed = medians(runs.floor);
 
   const out = [];
-  const first = runs.find((run) => run.lighthouseVersion) ?? {};
+  const first = runs.app.find((run) => run.lighthouseVersion) ?? {};
   out.push('');
   out.push(
-    `== Lighthouse ${first.lighthouseVersion} (${first.formFactor}, ${first.throttling}) ${url}`,
+    `Load average at start: ${load.join(' ')}; at the first Lighthouse run: ${loadAtRuns.join(' ')}`,
   );
-  out.push(`Mediana (${good.length}/${runs.length}): ${figures(med)}`);
-  runs.forEach((run, i) => {
-    out.push(`  run ${i + 1}: ${run.error ? `ERRO ${run.error}` : figures(run)}`);
-  });
-  const warnings = [...new Set(runs.flatMap((run) => run.warnings))];
-  for (const warning of warnings) out.push(`  aviso: ${warning}`);
+  out.push(
+    `== Lighthouse ${first.lighthouseVersion} (${first.formFactor}, ${first.throttling}), ` +
+      `app ${url} (${med.good}/${runs.app.length}) against floor ${floorUrl} ` +
+      `(${floorMed.good}/${runs.floor.length}), medians`,
+  );
+  out.push(figureLine('FCP', 'fcp', med, floorMed, ms));
+  out.push(figureLine('LCP', 'lcp', med, floorMed, ms));
+  out.push(figureLine('SI', 'si', med, floorMed, ms));
+  out.push(figureLine('TBT', 'tbt', med, floorMed, ms));
+  out.push(figureLine('CLS', 'cls', med, floorMed, cls));
+  out.push(figureLine('score', 'score', med, floorMed, (v) => (v === null ? '–' : String(v))));
+  for (let i = 0; i < RUNS; i++) {
+    const show = (run) => (run.error ? `ERROR ${run.error}` : figures(run));
+    out.push(`  run ${i + 1} app:   ${show(runs.app[i])}`);
+    out.push(`  run ${i + 1} floor: ${show(runs.floor[i])}`);
+  }
+  const warnings = [...new Set([...runs.app, ...runs.floor].flatMap((run) => run.warnings))];
+  for (const warning of warnings) out.push(`  warning: ${warning}`);
 
   const { initial, allJs } = bundle;
-  out.push('== Primeira abertura');
+  out.push('== Cold start');
   out.push(
-    `${coldStart.length} requisição(ões) à API: ${coldStart.join(', ')} (meta: 2)` +
-      (coldStart.length > 2 ? '  ATENÇÃO' : ''),
+    `${cold.api.length} API request(s): ${cold.api.join(', ')} (goal: 2)` +
+      (cold.api.length > 2 ? '  NOT MET' : ''),
   );
-  out.push(`== Cópias salvas (CPU ${CPU_NOTE})`);
-  const longest = (run) => `maior tarefa ${run.longest} ms`;
+  const early = cold.scripts.filter((script) => script.at > cold.homeReady);
   out.push(
-    `maior tarefa (mediana de ${copies.runs.without.length}): sem cópias ${copies.without} ms, ` +
-      `com cópias ${copies.withCopies} ms, lendo as cópias (API recusada) ${copies.reading} ms, ` +
-      `faixa ${copies.readingBar ? 'sim' : 'NÃO'}`,
+    `${cold.scripts.length} script request(s) in the first ${cold.windowMs / 1000} s, ` +
+      `${early.length} of them after the home was on at ${cold.homeReady} ms ` +
+      `(goal: none but what the home runs)`,
+  );
+  for (const script of early) out.push(`  ${script.at} ms ${script.path}`);
+  out.push(
+    `== Opening "${taps.tile}" from the home, ${taps.repetitions} times at ${taps.cpu}x CPU`,
+  );
+  const tapMedian = median(taps.open);
+  const inpMedian = median(taps.inp);
+  out.push(
+    `tap to first visible frame: ${spread(taps.open)} (goal: at most ${TAP_GOAL_MS} ms` +
+      `${tapMedian <= TAP_GOAL_MS ? '' : '  NOT MET'})`,
   );
   out.push(
-    `sem conexão (service worker): primeira imagem do carrossel em ${offline.picture ?? '–'} ms ` +
-      `(meta: até 1500 ms), ${longest(offline)}, faixa ${offline.savedBar ? 'sim' : 'NÃO'}` +
-      (offline.picture === null || offline.picture > 1500 ? '  ATENÇÃO' : ''),
+    `interaction duration (INP-like, 16 ms floor): ${spread(taps.inp)} ` +
+      `(goal: at most ${INP_GOAL_MS} ms${inpMedian <= INP_GOAL_MS ? '' : '  NOT MET'})`,
   );
-  out.push('== Memória (heap JS após coleta de lixo)');
+  out.push(`== Saved copies (CPU ${CPU_NOTE})`);
+  const longest = (run) => `longest task ${run.longest} ms`;
   out.push(
-    `início ${kB(memory.start)}, depois de ${memory.cycles} ciclos ${kB(memory.end)}: ` +
-      `${((memory.ratio - 1) * 100).toFixed(1)}% (meta: até 10%); telas na pilha: ${memory.depth}`,
-    `  após ${memory.warmUp} ciclos de aquecimento; código compilado pelo V8: ${kB(memory.codeGrowth)} da diferença`,
+    `longest task (median of ${copies.runs.without.length}): without copies ${copies.without} ms, ` +
+      `with copies ${copies.withCopies} ms, reading the copies (API refused) ${copies.reading} ms, ` +
+      `bar ${copies.readingBar ? 'yes' : 'NO'}`,
+  );
+  out.push(
+    `offline (service worker): first carousel picture at ${offline.picture ?? '–'} ms ` +
+      `(goal: at most 1500 ms), ${longest(offline)}, bar ${offline.savedBar ? 'yes' : 'NO'}` +
+      (offline.picture === null || offline.picture > 1500 ? '  NOT MET' : ''),
+  );
+  out.push('== Memory (JS heap after garbage collection)');
+  out.push(
+    `start ${kB(memory.start)}, after ${memory.cycles} cycles ${kB(memory.end)}: ` +
+      `${((memory.ratio - 1) * 100).toFixed(1)}% (goal: at most 10%); screens on the stack: ${memory.depth}`,
+    `  after ${memory.warmUp} warm-up cycles; code compiled by V8: ${kB(memory.codeGrowth)} of the difference`,
   );
   out.push(...scaleLines(scale));
-  out.push('== JS inicial');
+  out.push('== Initial JS');
   out.push(
-    `${initial.count} arquivo(s), ${kB(initial.bytes)} (gzip ${kB(initial.gzip)}); ` +
-      `todo o JS em www/: ${allJs.count} arquivos, ${kB(allJs.bytes)}`,
+    `${initial.count} file(s), ${kB(initial.bytes)} (gzip ${kB(initial.gzip)}); ` +
+      `all JS in www/: ${allJs.count} files, ${kB(allJs.bytes)}`,
   );
   for (const file of initial.files) {
     out.push(`  ${file.path}  ${kB(file.bytes)} (gzip ${kB(file.gzip)})`);
   }
   if (initial.notInHtml.length > 0) {
-    out.push(`  importados sem modulepreload no index.html: ${initial.notInHtml.join(', ')}`);
+    out.push(`  imported without a modulepreload in index.html: ${initial.notInHtml.join(', ')}`);
   }
   if (bundle.missingFromStats.length > 0) {
-    out.push(`  sem entrada no stats.json: ${bundle.missingFromStats.join(', ')}`);
+    out.push(`  not in stats.json: ${bundle.missingFromStats.join(', ')}`);
   }
 
-  out.push('== Pacotes no JS inicial');
+  out.push('== Packages in the initial JS');
   let failed = false;
   for (const check of bundle.checks) {
     if (check.modules === 0) {
-      out.push(`OK: nada de ${check.name}`);
+      out.push(`OK: no ${check.name}`);
     } else {
       failed ||= check.blocking;
-      out.push(`ATENÇÃO: ${check.name} — ${check.modules} módulo(s), ${kB(check.bytes)}`);
+      out.push(`WARNING: ${check.name}: ${check.modules} module(s), ${kB(check.bytes)}`);
     }
   }
   out.push(
-    bundle.topPackages.map(({ name, bytes }) => `${name} ${kB(bytes)}`).join(', ') || '(nenhum)',
+    bundle.topPackages.map(({ name, bytes }) => `${name} ${kB(bytes)}`).join(', ') || '(none)',
   );
   console.log(out.join('\n'));
 
   mkdirSync('bench-results', { recursive: true });
   const file = join('bench-results', 'latest.json');
+  const pick = ({ score, fcp, lcp, tbt, cls, si, error, warnings }) => ({
+    score,
+    fcp,
+    lcp,
+    tbt,
+    cls,
+    si,
+    error,
+    warnings,
+  });
   const result = {
     date: new Date().toISOString(),
+    loadAverage: loadavg(),
     url,
+    floorUrl,
     lighthouse: {
       version: first.lighthouseVersion,
       formFactor: first.formFactor,
@@ -374,31 +491,29 @@ async function main() {
       userAgent: first.userAgent,
     },
     median: med,
-    coldStartRequests: coldStart,
+    floorMedian: floorMed,
+    ratios: Object.fromEntries(
+      ['fcp', 'lcp', 'si', 'tbt'].map((key) => [key, ratio(med[key], floorMed[key])]),
+    ),
+    coldStartRequests: cold.api,
+    coldStartScripts: { homeReady: cold.homeReady, scripts: cold.scripts },
+    taps,
     memory,
     savedCopies: copies,
     offlineStart: offline,
     scale: scale.map(({ runs: _runs, ...row }) => row),
-    runs: runs.map(({ score, fcp, lcp, tbt, cls, si, error, warnings }) => ({
-      score,
-      fcp,
-      lcp,
-      tbt,
-      cls,
-      si,
-      error,
-      warnings,
-    })),
+    runs: runs.app.map(pick),
+    floorRuns: runs.floor.map(pick),
     initialJs: initial,
     allJs,
     checks: bundle.checks,
     topPackages: bundle.topPackages,
-    ok: !failed && good.length > 0,
+    ok: !failed && med.good > 0,
   };
   writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`);
-  console.log(`Resultado em ${relative(process.cwd(), file)}`);
+  console.log(`Result in ${relative(process.cwd(), file)}`);
 
-  if (good.length === 0) return 1;
+  if (med.good === 0) return 1;
   return failed ? 1 : 0;
 }
 
@@ -422,5 +537,6 @@ try {
 } finally {
   await stopChrome().catch(() => {});
   await stopServer().catch(() => {});
+  floor?.close();
 }
 process.exit(status);

@@ -1,0 +1,63 @@
+// The benchmark's floor: a static page with the start-up picture's look and its first banner,
+// no script. What the app costs beyond it is what the app itself adds on this machine.
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { join } from 'node:path';
+
+/** The stand-in server's first partner banner (server/data.mjs), as the app shows it first. */
+export const FLOOR_BANNER = 'banner-1.svg';
+
+/**
+ * The floor page from the app's own index.html: its start-up styles and picture, with the
+ * banner already in place.
+ */
+export function floorHtml(indexHtml) {
+  const style = indexHtml.match(/<style>[\s\S]*?<\/style>/)?.[0];
+  const shell = indexHtml.match(/<div id="app-shell"[\s\S]*?<\/div>\s*(?=<app-root)/)?.[0];
+  if (!style || !shell) throw new Error('index.html: start-up picture not found');
+  const banner =
+    `<div id="shell-banner"><img src="media/${FLOOR_BANNER}" alt="" ` +
+    `width="1200" height="400" fetchpriority="high" /></div>`;
+  const body = shell.replace(/<div id="shell-banner">[\s\S]*?<\/div>/, banner);
+  if (body === shell) throw new Error('index.html: banner box not found');
+  return [
+    '<!doctype html>',
+    '<html lang="pt-BR">',
+    '<head>',
+    '<meta charset="utf-8" />',
+    '<title>Floor</title>',
+    '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />',
+    '<meta name="color-scheme" content="light dark" />',
+    style,
+    '</head>',
+    `<body>${body}</body>`,
+    '</html>',
+    '',
+  ].join('\n');
+}
+
+/** Serves the floor page at / and its banner; resolves once listening. */
+export function serveFloor(port, indexHtml, mediaDir = 'server/media') {
+  const page = floorHtml(indexHtml);
+  const image = readFileSync(join(mediaDir, FLOOR_BANNER));
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (path === '/' || path === '/index.html') {
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-cache',
+      });
+      res.end(page);
+    } else if (path === `/media/${FLOOR_BANNER}`) {
+      res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'no-cache' });
+      res.end(image);
+    } else {
+      res.writeHead(404, { 'content-type': 'text/plain' });
+      res.end('not found');
+    }
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(Number(port), 'localhost', () => resolve(server));
+  });
+}
