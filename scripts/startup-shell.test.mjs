@@ -1,28 +1,158 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import vm from 'node:vm';
-import { COPY_DATABASE, COPY_STORE, prefetchScript } from './startup-shell.mjs';
+import { injectPrefetch, prefetchScript } from './startup-shell.mjs';
 
 const settings = { base_url: 'https://gym.test/api', api_token: 'T'.repeat(60) };
+const script = prefetchScript(settings);
+const partners = (...banners) =>
+  JSON.stringify({ parceiros: banners.map((banner, i) => ({ id: i + 1, nome: `P${i}`, banner })) });
 
-/** Runs the script against a stored `usuario` text; gives the address it asked for. */
-function prefetchedUrl(usuario) {
+class FakeElement {
+  constructor(tag) {
+    this.localName = tag;
+    this.attributes = new Map();
+    this.children = [];
+    this.listeners = new Map();
+  }
+  setAttribute(name, value) {
+    this.attributes.set(name, String(value));
+  }
+  getAttribute(name) {
+    return this.attributes.get(name) ?? null;
+  }
+  get src() {
+    return this.getAttribute('src') ?? '';
+  }
+  set src(value) {
+    this.setAttribute('src', value);
+  }
+  appendChild(child) {
+    this.children.push(child);
+    return child;
+  }
+  querySelector(tag) {
+    return this.children.find((child) => child.localName === tag) ?? null;
+  }
+  addEventListener(type, listener) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  fire(type) {
+    for (const listener of this.listeners.get(type) ?? []) listener();
+  }
+}
+
+// Where the app keeps its saved copies (src/platform/copy-storage.ts): the fake answers there only.
+const copyStorage = readFileSync(
+  new URL('../src/platform/copy-storage.ts', import.meta.url),
+  'utf8',
+);
+const COPY_DATABASE = copyStorage.match(/COPY_DATABASE = '([^']+)'/)[1];
+const COPY_STORE = copyStorage.match(/COPY_STORE = '([^']+)'/)[1];
+
+/** IndexedDB holding `copy` (the partners list's JSON text) as the app's saved copy, if given. */
+function fakeIndexedDb(copy, opened) {
+  const later = (request, result) => {
+    request.result = result;
+    setImmediate(() => request.onsuccess?.());
+    return request;
+  };
+  return {
+    open(name) {
+      opened.push(name);
+      const db = {
+        close() {},
+        transaction: (store) => ({
+          objectStore: () => ({
+            get: (key) => later({}, store === COPY_STORE && key === 'parceiros' ? copy : undefined),
+          }),
+        }),
+      };
+      if (name !== COPY_DATABASE || copy === undefined) {
+        // No such database: the script must not create one.
+        const request = { transaction: { abort: () => setImmediate(() => request.onerror?.()) } };
+        setImmediate(() => request.onupgradeneeded?.());
+        return request;
+      }
+      return later({}, db);
+    },
+  };
+}
+
+/**
+ * Runs the start-up script on a page with the picture parsed, a stored `usuario` and saved
+ * banner, and a partners request that the test answers (or not).
+ */
+function startPage({ usuario = null, saved = null, copy } = {}) {
   const requested = [];
+  let answer;
+  const stored = new Map([
+    ['usuario', usuario],
+    ['shell-banner', saved],
+  ]);
+  const timers = [];
+  const frames = [];
+  const box = new FakeElement('div');
+  const body = new FakeElement('body');
+  const held = new FakeElement('script');
+  held.setAttribute('data-src', 'main-ABC.js');
   const window = {};
+  const opened = [];
   const context = {
     window,
-    localStorage: { getItem: () => usuario },
+    indexedDB: fakeIndexedDb(copy, opened),
+    localStorage: {
+      getItem: (key) => stored.get(key) ?? null,
+      setItem: (key, value) => stored.set(key, value),
+    },
     fetch: (url) => {
       requested.push(url);
-      return new Promise(() => undefined);
+      return new Promise((resolve, reject) => {
+        answer = { resolve, reject };
+      });
     },
-    document: { getElementById: () => null, createElement: () => ({ setAttribute() {} }) },
+    setTimeout: (work, ms) => timers.push({ work, ms }),
+    requestAnimationFrame: (work) => frames.push(work),
+    document: {
+      body,
+      getElementById: (id) => ({ 'shell-banner': box, 'app-main': held })[id] ?? null,
+      createElement: (tag) => new FakeElement(tag),
+      addEventListener: () => assert.fail('the picture is already parsed'),
+    },
   };
-  vm.runInNewContext(prefetchScript(settings), context);
-  assert.equal(requested.length, 1);
-  assert.equal(window.gymPrefetch.url, requested[0]);
-  return requested[0];
+  vm.runInNewContext(script, context);
+  // The reply, then the saved copy's few IndexedDB steps.
+  const settle = async () => {
+    for (let i = 0; i < 4; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+  return {
+    window,
+    requested,
+    opened,
+    stored,
+    image: () => box.querySelector('img'),
+    appCode: () => body.children.filter((child) => child.localName === 'script'),
+    async reply(status, text) {
+      answer.resolve({ status, text: async () => text });
+      await settle();
+    },
+    async fail() {
+      answer.reject(new TypeError('Failed to fetch'));
+      await settle();
+    },
+    /** The browser draws the frame after the image arrived. */
+    drawImage() {
+      this.image().fire('load');
+      frames.splice(0).forEach((frame) => frame());
+      timers.splice(0).forEach((timer) => timer.ms === 0 && timer.work());
+    },
+    waitLimit() {
+      for (const timer of timers.filter((t) => t.ms > 0)) timer.work();
+    },
+  };
 }
 
 // The same table tests the app's member session (src/providers/session/session.spec.ts).
@@ -32,81 +162,136 @@ const storedMembers = JSON.parse(
 
 test('asks for the partners with the identity the API client would send', () => {
   for (const { why, stored, id, token } of storedMembers) {
+    const page = startPage({ usuario: stored });
+    assert.equal(page.requested.length, 1);
+    assert.equal(page.window.gymPrefetch.url, page.requested[0]);
     assert.equal(
-      prefetchedUrl(stored),
+      page.requested[0],
       `https://gym.test/api/parceiros?token=${encodeURIComponent(token)}&id_usuario=${encodeURIComponent(id)}&api_token=${'T'.repeat(60)}`,
       why,
     );
   }
 });
 
-/**
- * Runs the script with the partners request answered by `reply` (a rejection when it is an
- * Error) and `stored` as the partners' saved copy; gives the banners drawn into the shell and
- * the IndexedDB databases opened.
- */
-async function shellWith(reply, stored) {
-  const banners = [];
-  const opened = [];
-  const request = (result) => {
-    const req = { result };
-    setTimeout(() => req.onsuccess?.(), 0);
-    return req;
-  };
-  const context = {
-    window: {},
-    localStorage: { getItem: () => null },
-    fetch: () =>
-      reply instanceof Error
-        ? Promise.reject(reply)
-        : Promise.resolve({ status: reply.status, text: async () => reply.body }),
-    document: {
-      getElementById: (id) =>
-        id === 'shell-banner' ? { appendChild: (img) => banners.push(img) } : null,
-      createElement: () => ({ setAttribute() {} }),
-    },
-    indexedDB: {
-      open: (name) => {
-        opened.push(name);
-        const db = {
-          close() {},
-          transaction: () => ({
-            objectStore: (store) => ({
-              get: (key) =>
-                request(store === COPY_STORE && key === 'parceiros' ? stored : undefined),
-            }),
-          }),
-        };
-        return request(db);
-      },
-    },
-  };
-  vm.runInNewContext(prefetchScript(settings), context);
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  return { banners: banners.map((img) => `${img.src} ${img.alt}`), opened };
-}
+test('first start: the first banner goes in as the reply arrives, the app code once it is drawn', async () => {
+  const page = startPage();
+  assert.equal(page.image(), null);
+  await page.reply(200, partners('https://cdn.test/b1.jpg', 'https://cdn.test/b2.jpg'));
+  const image = page.image();
+  assert.equal(image.src, 'https://cdn.test/b1.jpg');
+  assert.equal(image.alt, 'P0');
+  assert.equal(image.getAttribute('fetchpriority'), 'high');
+  assert.deepEqual(JSON.parse(page.stored.get('shell-banner')), {
+    src: 'https://cdn.test/b1.jpg',
+    alt: 'P0',
+  });
+  assert.equal(page.appCode().length, 0, 'the app code waits for the banner');
+  page.drawImage();
+  const [main] = page.appCode();
+  assert.equal(main.type, 'module');
+  assert.equal(main.src, 'main-ABC.js');
+  // The app takes the same reply, whole.
+  const { status, body } = await page.window.gymPrefetch.reply;
+  assert.deepEqual(
+    { status, body },
+    { status: 200, body: partners('https://cdn.test/b1.jpg', 'https://cdn.test/b2.jpg') },
+  );
+});
 
-test('without a connection the shell draws the first banner of the saved partners', async () => {
-  const saved = JSON.stringify([{ nome: 'Loja', banner: 'https://gym.test/media/b.svg' }]);
-  const fresh = JSON.stringify({ parceiros: [{ nome: 'Nova', banner: 'https://gym.test/n.svg' }] });
+test('nothing to show: the app code comes at once and no banner is saved', async () => {
   const cases = [
-    ['refused', new Error('refused'), saved, ['https://gym.test/media/b.svg Loja']],
-    ['the offline answer', { status: 504, body: '' }, saved, ['https://gym.test/media/b.svg Loja']],
-    ['no saved copy', new Error('refused'), undefined, []],
-    ['a saved banner that is no web address', new Error('x'), '[{"banner":"javascript:x"}]', []],
-    ['online', { status: 200, body: fresh }, saved, ['https://gym.test/n.svg Nova']],
-    // The server answered: the app shows its retry state, the shell no old banner.
-    ['a server error', { status: 500, body: 'erro' }, saved, []],
+    ['an unsafe address', (page) => page.reply(200, partners('javascript:alert(1)'))],
+    ['no partners', (page) => page.reply(200, partners())],
+    ['not JSON', (page) => page.reply(200, '<html>')],
+    ['an error status', (page) => page.reply(500, partners('https://cdn.test/b1.jpg'))],
+    ['no connection', (page) => page.fail()],
   ];
-  for (const [name, reply, stored, expected] of cases) {
-    const { banners, opened } = await shellWith(reply, stored);
-    assert.deepEqual(banners, expected, name);
-    if (name === 'online' || name === 'a server error') assert.deepEqual(opened, [], name);
+  for (const [name, answer] of cases) {
+    const page = startPage();
+    await answer(page);
+    assert.equal(page.image(), null, name);
+    assert.equal(page.stored.get('shell-banner'), null, name);
+    assert.equal(page.appCode().length, 1, name);
   }
 });
 
-test('reads the saved copies where the app keeps them', () => {
-  const source = readFileSync(new URL('../src/platform/copy-storage.ts', import.meta.url), 'utf8');
-  assert.match(source, new RegExp(`COPY_DATABASE = '${COPY_DATABASE}'`));
-  assert.match(source, new RegExp(`COPY_STORE = '${COPY_STORE}'`));
+test('the app code does not wait past the limit for a slow reply', () => {
+  const page = startPage();
+  page.waitLimit();
+  page.waitLimit();
+  assert.equal(page.appCode().length, 1);
+});
+
+test('repeat start: the last banner at once, replaced when the reply brings another', async () => {
+  const saved = JSON.stringify({ src: 'https://cdn.test/old.jpg', alt: 'Old' });
+  const page = startPage({ saved });
+  assert.equal(page.image().src, 'https://cdn.test/old.jpg');
+  assert.equal(page.image().getAttribute('fetchpriority'), 'high');
+  await page.reply(200, partners('https://cdn.test/new.jpg'));
+  assert.equal(page.image().src, 'https://cdn.test/new.jpg');
+  assert.equal(JSON.parse(page.stored.get('shell-banner')).src, 'https://cdn.test/new.jpg');
+  page.drawImage();
+  assert.equal(page.appCode().length, 1);
+
+  const unsafe = startPage({ saved: JSON.stringify({ src: 'data:text/html,x', alt: '' }) });
+  assert.equal(unsafe.image(), null, 'a saved address is checked like a fresh one');
+});
+
+test('the script is the same text for the same settings and cannot be closed by them', () => {
+  assert.equal(prefetchScript(settings), script);
+  const hostile = prefetchScript({ ...settings, base_url: 'https://gym.test/</script><b>' });
+  assert.doesNotMatch(hostile, /<\/script/i);
+});
+
+test('index.html gets the script first in its head and the app entry held back', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'shell-'));
+  try {
+    const index = join(dir, 'index.html');
+    writeFileSync(
+      index,
+      '<html><head><title>x</title></head><body><app-root></app-root>' +
+        '<script src="main-ABC.js" type="module"></script></body></html>',
+    );
+    injectPrefetch(index, settings);
+    const html = readFileSync(index, 'utf8');
+    assert.ok(html.startsWith(`<html><head><script>${script}</script><title>`));
+    assert.match(
+      html,
+      /<script id="app-main" type="text\/plain" data-src="main-ABC.js"><\/script>/,
+    );
+    assert.doesNotMatch(html, /<script[^>]*type="module"/);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('without a connection the picture shows the first banner of the saved partners', async () => {
+  const copy = JSON.stringify([{ nome: 'Loja', banner: 'https://gym.test/media/b.svg' }]);
+  const fresh = partners('https://gym.test/n.svg');
+  const cases = [
+    ['refused', copy, (page) => page.fail(), 'https://gym.test/media/b.svg'],
+    ['the offline answer', copy, (page) => page.reply(504, ''), 'https://gym.test/media/b.svg'],
+    ['no saved copy', undefined, (page) => page.fail(), null],
+    [
+      'a saved banner that is no web address',
+      '[{"banner":"javascript:x"}]',
+      (page) => page.fail(),
+      null,
+    ],
+    ['online', copy, (page) => page.reply(200, fresh), 'https://gym.test/n.svg'],
+    // The server answered: the app shows its retry state, the picture no old banner.
+    ['a server error', copy, (page) => page.reply(500, 'erro'), null],
+  ];
+  for (const [name, saved, answer, banner] of cases) {
+    const page = startPage({ copy: saved });
+    await answer(page);
+    assert.equal(page.image()?.src ?? null, banner, name);
+    if (name === 'online' || name === 'a server error') assert.deepEqual(page.opened, [], name);
+    if (banner) page.drawImage();
+    assert.equal(page.appCode().length, 1, `${name}: the app code comes all the same`);
+  }
+  // The copy is read, never written: no saved banner comes of it.
+  const page = startPage({ copy });
+  await page.fail();
+  assert.equal(page.stored.get('shell-banner'), null);
 });

@@ -1,6 +1,7 @@
 import type { HttpReply } from './http';
 
-interface Prefetch {
+/** What the start-up script (./startup-shell.ts) leaves for the app. */
+export interface StartupPrefetch {
   url: string;
   reply: Promise<HttpReply>;
 }
@@ -10,7 +11,7 @@ interface Prefetch {
  * first request of the app for the same address takes it instead of asking again.
  */
 export function takePrefetched(url: string): Promise<HttpReply> | undefined {
-  const holder = window as unknown as { gymPrefetch?: Prefetch };
+  const holder = window as unknown as { gymPrefetch?: StartupPrefetch };
   const prefetch = holder.gymPrefetch;
   if (!prefetch || prefetch.url !== url) return undefined;
   delete holder.gymPrefetch;

@@ -109,7 +109,8 @@ export class InicioPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.load.run().then(() => this.navigator.preloadAll());
+    const order = this.tiles.map((tile) => tile.value.component);
+    void this.load.run().then(() => this.navigator.preloadAll(order));
   }
 
   openPage(page: PageRow): void {

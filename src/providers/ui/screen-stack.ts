@@ -7,6 +7,7 @@ import {
   type Type,
 } from '@angular/core';
 import { DiagnosticsLog } from '../../platform/log';
+import { firstInteraction, preloadInTurn } from '../../platform/idle';
 import { yieldToMain } from '../../platform/yield';
 import { angularDelegate } from './angular-delegate';
 import type { ScreenName } from './screen-names';
@@ -14,6 +15,11 @@ import type { ScreenName } from './screen-names';
 export type { ScreenName } from './screen-names';
 
 export type NavParams = Record<string, unknown>;
+
+/** How long after the first screen the other screens' code is fetched without a first tap. */
+const PRELOAD_AFTER_MS = 5_000;
+/** How many screens' code is fetched together. */
+const PRELOAD_AT_ONCE = 3;
 
 /** The only transition options a push ever gives. */
 export interface PushOptions {
@@ -148,17 +154,21 @@ export class ScreenStack {
     await modal?.dismiss();
   }
 
-  /** Fetches every built screen's code at low priority, once the first screen is on. */
-  preloadAll(): void {
+  /**
+   * Fetches the screens' code ahead of first use, never during the start: once the app is idle
+   * after the first tap or key, or PRELOAD_AFTER_MS after the first screen is on, whichever
+   * comes first; the screens named in `first` (the home's tiles, in order), then the rest, a
+   * few at a time, each few in a quiet moment of their own.
+   */
+  preloadAll(first: readonly ScreenName[] = []): void {
     if (this.preloaded) return;
     this.preloaded = true;
-    const idle =
-      (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ??
-      ((cb: () => void) => setTimeout(cb, 200));
-    idle(() => {
-      for (const entry of Object.values(this.screens)) {
-        if (entry.priority === 'low') void entry.load?.().catch(() => undefined);
-      }
+    const later = new Promise<void>((resolve) => setTimeout(resolve, PRELOAD_AFTER_MS));
+    const names = [...new Set([...first, ...(Object.keys(this.screens) as ScreenName[])])];
+    const tasks = names.flatMap((name) => {
+      const { priority, load } = this.screens[name];
+      return priority === 'low' && load ? [load] : [];
     });
+    void preloadInTurn(tasks, Promise.race([firstInteraction(), later]), PRELOAD_AT_ONCE);
   }
 }

@@ -1,0 +1,215 @@
+// The start-up picture's script, inlined first thing in index.html by the build
+// (scripts/startup-shell.mjs) and run before any of the app's code has arrived: it asks for the
+// partners, puts the first banner (the largest thing on screen) into the picture and only then
+// lets the app's code in, so that evaluating the app never holds the banner up. The app takes
+// the same reply for its first partners request (./prefetch.ts). Everything it depends on is
+// fixed at build time, so the script's text (and its hash) is the same on every load.
+import { isRecord } from '../providers/records';
+import { identityOf, type MemberIdentity } from '../providers/session/identity';
+import { COPY_DATABASE, COPY_STORE } from './copy-storage';
+import type { HttpReply } from './http';
+import type { StartupPrefetch } from './prefetch';
+
+/** Given by the build from the gym's settings. */
+declare const SHELL_SETTINGS: { base_url: string; api_token: string };
+
+/** Where the last banner shown is kept, for the next start to show at once. */
+export const SAVED_BANNER_KEY = 'shell-banner';
+/** The app's code waits for the banner this long at most. */
+export const APP_CODE_WAIT_MS = 300;
+
+export interface ShellBanner {
+  src: string;
+  alt: string;
+}
+
+/** The identity the API client sends, by the member session's own rule. */
+export function identity(stored: string | null): MemberIdentity {
+  try {
+    const record: unknown = JSON.parse(stored ?? '');
+    return identityOf(isRecord(record) ? record : {});
+  } catch {
+    return identityOf({});
+  }
+}
+
+/** A banner worth showing: an http(s) address, and its partner's name for its text. */
+export function bannerOf(candidate: unknown): ShellBanner | undefined {
+  if (!candidate || typeof candidate !== 'object') return undefined;
+  const { banner, nome, src, alt } = candidate as Record<string, unknown>;
+  const address = banner ?? src;
+  if (typeof address !== 'string' || !/^https?:\/\//i.test(address)) return undefined;
+  const text = nome ?? alt;
+  return { src: address, alt: typeof text === 'string' ? text : '' };
+}
+
+/** The first partner's banner from the partners reply's text. */
+export function firstBanner(body: string): ShellBanner | undefined {
+  try {
+    const list = (JSON.parse(body) as { parceiros?: unknown } | null)?.parceiros;
+    return Array.isArray(list) ? bannerOf(list[0]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The first banner of the partners' saved copy, for a start without a connection: the app
+ * keeps the list's JSON text under "parceiros" (./copy-storage.ts). Never creates the database.
+ */
+function savedCopyBanner(): Promise<ShellBanner | undefined> {
+  return new Promise((resolve) => {
+    const none = (): void => resolve(undefined);
+    try {
+      const open = indexedDB.open(COPY_DATABASE);
+      // No database yet: nothing saved, and none is made here.
+      open.onupgradeneeded = () => open.transaction?.abort();
+      open.onerror = none;
+      open.onsuccess = () => {
+        const db = open.result;
+        try {
+          const read = db.transaction(COPY_STORE).objectStore(COPY_STORE).get('parceiros');
+          read.onsuccess = () => {
+            db.close();
+            const text: unknown = read.result;
+            resolve(typeof text === 'string' ? firstBanner(`{"parceiros":${text}}`) : undefined);
+          };
+          read.onerror = () => {
+            db.close();
+            none();
+          };
+        } catch {
+          db.close();
+          none();
+        }
+      };
+    } catch {
+      none();
+    }
+  });
+}
+
+function storedMember(): string | null {
+  try {
+    return localStorage.getItem('usuario');
+  } catch {
+    return null;
+  }
+}
+
+function readSaved(): ShellBanner | undefined {
+  try {
+    return bannerOf(JSON.parse(localStorage.getItem(SAVED_BANNER_KEY) || 'null'));
+  } catch {
+    return undefined;
+  }
+}
+
+function save(banner: ShellBanner): void {
+  try {
+    localStorage.setItem(SAVED_BANNER_KEY, JSON.stringify(banner));
+  } catch {
+    // A full or refused storage only costs the next start its early banner.
+  }
+}
+
+/** Runs `work` once the start-up picture's markup has been parsed. */
+function whenParsed(work: () => void): void {
+  if (document.getElementById('shell-banner')) work();
+  else document.addEventListener('DOMContentLoaded', work, { once: true });
+}
+
+/**
+ * The app's code, held back by the build as an inert tag (`#app-main`), goes in once: when the
+ * banner has been drawn, when there is none to wait for, or after APP_CODE_WAIT_MS.
+ */
+function appCodeLoader(): () => void {
+  let loaded = false;
+  const load = (): void => {
+    if (loaded) return;
+    loaded = true;
+    whenParsed(() => {
+      const held = document.getElementById('app-main');
+      const src = held?.getAttribute('data-src');
+      if (!src) return;
+      const script = document.createElement('script');
+      script.type = 'module';
+      script.src = src;
+      document.body.appendChild(script);
+    });
+  };
+  setTimeout(load, APP_CODE_WAIT_MS);
+  return load;
+}
+
+/** Puts `banner` into the picture (or replaces the one there); `drawn` once it is on screen. */
+function showBanner(banner: ShellBanner, drawn: () => void): void {
+  whenParsed(() => {
+    const box = document.getElementById('shell-banner');
+    if (!box) return drawn();
+    let image = box.querySelector('img');
+    if (image?.getAttribute('src') === banner.src) return drawn();
+    image ??= box.appendChild(document.createElement('img'));
+    image.setAttribute('fetchpriority', 'high');
+    image.alt = banner.alt;
+    // After the frame that paints it.
+    const after = (): void => {
+      requestAnimationFrame(() => setTimeout(drawn, 0));
+    };
+    image.addEventListener('load', after, { once: true });
+    image.addEventListener('error', drawn, { once: true });
+    image.src = banner.src;
+  });
+}
+
+/** The partners request of the start; the app takes the same reply. */
+function partnersReply(url: string): Promise<HttpReply> {
+  return fetch(url).then((response) =>
+    response.text().then((body) => ({ status: response.status, body })),
+  );
+}
+
+/** A gateway or the service worker answering for a server out of reach. */
+const unreachable = (status: number): boolean => status >= 502 && status <= 504;
+
+/** The partners reply has come: its first banner goes in, then the app's code. */
+function partnersArrived(answer: HttpReply, loadAppCode: () => void): void {
+  if (unreachable(answer.status)) return noConnection(loadAppCode);
+  const ok = answer.status >= 200 && answer.status < 300;
+  const banner = ok ? firstBanner(answer.body) : undefined;
+  if (!banner) return loadAppCode();
+  save(banner);
+  showBanner(banner, loadAppCode);
+}
+
+/** No connection: the saved copy's first banner, where there is one, then the app's code. */
+function noConnection(loadAppCode: () => void): void {
+  void savedCopyBanner().then((banner) =>
+    banner ? showBanner(banner, loadAppCode) : loadAppCode(),
+  );
+}
+
+function start(): void {
+  const { token, id } = identity(storedMember());
+  // Exactly the address the API client builds, so that it takes this reply.
+  const query = (value: string | number): string => encodeURIComponent(value);
+  const url =
+    `${SHELL_SETTINGS.base_url}/parceiros?token=${query(token)}&id_usuario=${query(id)}` +
+    `&api_token=${query(SHELL_SETTINGS.api_token)}`;
+  const reply = partnersReply(url);
+  const prefetch: StartupPrefetch = { url, reply };
+  (window as { gymPrefetch?: StartupPrefetch }).gymPrefetch = prefetch;
+
+  const loadAppCode = appCodeLoader();
+  // A repeat start shows the last banner at once; the reply replaces it if it changed.
+  const saved = readSaved();
+  if (saved) showBanner(saved, loadAppCode);
+
+  reply.then(
+    (answer) => partnersArrived(answer, loadAppCode),
+    // The app reads its own saved copy or shows its message; the picture shows the banner.
+    () => noConnection(loadAppCode),
+  );
+}
+
+start();
