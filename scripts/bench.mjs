@@ -20,6 +20,7 @@ import {
 } from './bench-app.mjs';
 import { serveFloor } from './bench-floor.mjs';
 import { listScale, scaleLines } from './bench-scale.mjs';
+import { startupFiles } from './service-worker.mjs';
 import { build } from './build.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { demoEnv } from './settings.mjs';
@@ -124,7 +125,8 @@ function analyseBundle() {
     outputs.set(posix.normalize(path), output);
   }
 
-  const fromHtml = startScripts(readFileSync(join(WWW, 'index.html'), 'utf8'));
+  const html = readFileSync(join(WWW, 'index.html'), 'utf8');
+  const fromHtml = startScripts(html);
   // Static imports load at start too, preloaded or not.
   const initial = [...fromHtml];
   for (let i = 0; i < initial.length; i++) {
@@ -181,6 +183,9 @@ function analyseBundle() {
       notInHtml,
     },
     allJs: { count: allJs.length, bytes: allJsBytes },
+    // What the first screen runs: the initial files and what they load on demand but the
+    // other screens.
+    startup: startupFiles(meta, html).filter((path) => path.endsWith('.js')),
     checks: matches.map(({ name, modules, bytes }, index) => ({
       name,
       modules,
@@ -398,13 +403,15 @@ async function main() {
     `${cold.api.length} API request(s): ${cold.api.join(', ')} (goal: 2)` +
       (cold.api.length > 2 ? '  NOT MET' : ''),
   );
-  const early = cold.scripts.filter((script) => script.at > cold.homeReady);
+  const startup = new Set(bundle.startup.map((path) => `/${path}`));
+  const early = cold.scripts.filter((script) => !startup.has(script.path));
   out.push(
-    `${cold.scripts.length} script request(s) in the first ${cold.windowMs / 1000} s, ` +
-      `${early.length} of them after the home was on at ${cold.homeReady} ms ` +
-      `(goal: none but what the home runs)`,
+    `${cold.scripts.length} script request(s) in the first ${cold.windowMs / 1000} s ` +
+      `(home on at ${cold.homeReady} ms), ${early.length} of them for other screens ` +
+      `(goal: none)${early.length > 0 ? '  NOT MET' : ''}`,
   );
-  for (const script of early) out.push(`  ${script.at} ms ${script.path}`);
+  for (const script of early.slice(0, 5)) out.push(`  ${script.at} ms ${script.path}`);
+  if (early.length > 5) out.push(`  … and ${early.length - 5} more`);
   out.push(
     `== Opening "${taps.tile}" from the home, ${taps.repetitions} times at ${taps.cpu}x CPU`,
   );
