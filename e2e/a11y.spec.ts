@@ -83,10 +83,12 @@ async function firstClass(page: Page): Promise<Locator> {
 }
 
 /**
- * No control opens this screen yet; its code is among the screens preloaded after the first
- * one, so the test takes its class from those chunks and pushes it as the app would.
+ * No control opens this screen yet; its code is among the screens preloaded once the app is idle
+ * after the first interaction, so the test presses a key, takes the class from those chunks and
+ * pushes it as the app would.
  */
 async function pushUnlinkedScreen(page: Page, selector: string): Promise<void> {
+  await page.keyboard.press('Shift');
   const pushed = () =>
     page.evaluate(async (wanted) => {
       const scripts = performance
@@ -109,7 +111,8 @@ async function pushUnlinkedScreen(page: Page, selector: string): Promise<void> {
       }
       return false;
     }, selector);
-  await expect.poll(pushed).toBe(true);
+  // The tiles' screens come first, a few at a time.
+  await expect.poll(pushed, { timeout: 15_000 }).toBe(true);
 }
 
 const SCREENS: Screen[] = [

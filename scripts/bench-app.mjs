@@ -92,55 +92,63 @@ export function tapToFirstFrame(url, { repetitions = 10, tile = 'Notícias' } = 
       await page.goto(url);
       const home = page.locator('ion-nav > page-inicio');
       await home.locator('.tile', { hasText: tile }).first().waitFor();
-      // Past the start-up and the screens' prefetch: the taps measure opening, not loading.
-      await page.waitForTimeout(8000);
       const depth = () => page.evaluate(() => document.querySelector('ion-nav').getLength());
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+      /** One tap on the tile and back: ms to the new title's first frame, longest event. */
+      const tapOnce = async () => {
+        await page.evaluate(() => {
+          const s = window.__tapBench;
+          s.taps.length = 0;
+          s.events.length = 0;
+          s.titles.length = 0;
+        });
+        await home.locator('.tile', { hasText: tile }).first().tap();
+        await page.waitForFunction((t) => window.__tapBench.titles.some((x) => x.text === t), tile);
+        await page.waitForFunction(() =>
+          document
+            .querySelector('ion-nav')
+            .getLength()
+            .then((n) => n === 2),
+        );
+        // Let the transition end before going back.
+        await page.waitForTimeout(1000);
+        const opened = await page.evaluate((t) => {
+          const s = window.__tapBench;
+          const tap = s.taps[0];
+          const frame = s.titles.find((x) => x.text === t).at;
+          const longest = Math.max(
+            16,
+            ...s.events.filter((e) => e.start >= tap - 1).map((e) => e.duration),
+          );
+          return { frame: frame - tap, inp: longest };
+        }, tile);
+        // What the back arrow does.
+        await page.evaluate(() => document.querySelector('ion-nav').pop());
+        if ((await depth()) !== 1) throw new Error('back did not reach the home screen');
+        await page.waitForTimeout(500);
+        return opened;
+      };
+
       const open = [];
       const inp = [];
+      let first;
       try {
+        // A second after the home: the screen's code is fetched on the tap.
+        await page.waitForTimeout(1000);
+        first = await tapOnce();
+        // Past the screens' prefetch: the taps measure opening, not loading.
+        await page.waitForTimeout(8000);
         for (let i = 0; i < repetitions; i++) {
-          await page.evaluate(() => {
-            const s = window.__tapBench;
-            s.taps.length = 0;
-            s.events.length = 0;
-            s.titles.length = 0;
-          });
-          await home.locator('.tile', { hasText: tile }).first().tap();
-          await page.waitForFunction(
-            (t) => window.__tapBench.titles.some((x) => x.text === t),
-            tile,
-          );
-          await page.waitForFunction(() =>
-            document
-              .querySelector('ion-nav')
-              .getLength()
-              .then((n) => n === 2),
-          );
-          // Let the transition end before going back.
-          await page.waitForTimeout(1000);
-          const opened = await page.evaluate((t) => {
-            const s = window.__tapBench;
-            const tap = s.taps[0];
-            const frame = s.titles.find((x) => x.text === t).at;
-            const longest = Math.max(
-              16,
-              ...s.events.filter((e) => e.start >= tap - 1).map((e) => e.duration),
-            );
-            return { frame: frame - tap, inp: longest };
-          }, tile);
+          const opened = await tapOnce();
           open.push(opened.frame);
           inp.push(opened.inp);
-          // What the back arrow does.
-          await page.evaluate(() => document.querySelector('ion-nav').pop());
-          if ((await depth()) !== 1) throw new Error('back did not reach the home screen');
-          await page.waitForTimeout(500);
         }
       } finally {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
       }
-      return { tile, repetitions, cpu: CPU_SLOWDOWN, open, inp };
+      return { tile, repetitions, cpu: CPU_SLOWDOWN, first, open, inp };
     },
     { hasTouch: true, isMobile: true },
   );

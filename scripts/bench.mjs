@@ -422,6 +422,10 @@ async function main() {
       `${tapMedian <= TAP_GOAL_MS ? '' : '  NOT MET'})`,
   );
   out.push(
+    `  first open, a second after the home (its code fetched on the tap): ` +
+      `${ms(taps.first.frame)}, interaction ${ms(taps.first.inp)}`,
+  );
+  out.push(
     `interaction duration (INP-like, 16 ms floor): ${spread(taps.inp)} ` +
       `(goal: at most ${INP_GOAL_MS} ms${inpMedian <= INP_GOAL_MS ? '' : '  NOT MET'})`,
   );
