@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { Type } from '@angular/core';
 import { provideTestPlatform } from '../../platform/testing/fakes';
-import { SCREEN_TABLE, ScreenStack, type ScreenTable } from './screen-stack';
+import { SCREEN_TABLE, ScreenStack, type ScreenName, type ScreenTable } from './screen-stack';
 
 describe('ScreenStack', () => {
   it('a second tap while a modal is still opening opens nothing; once settled, taps work again', async () => {
@@ -30,5 +30,61 @@ describe('ScreenStack', () => {
     await expect(first).rejects.toThrow('offline');
     void stack.present('ModalLoginPage').catch(() => undefined);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  describe('preloading the screens', () => {
+    afterEach(() => vi.useRealTimers());
+
+    function stackWith(names: string[]) {
+      const loaded: string[] = [];
+      const table = Object.fromEntries(
+        names.map((name) => [
+          name,
+          {
+            segment: name,
+            priority: 'low',
+            defaultHistory: [],
+            load: () => {
+              loaded.push(name);
+              return Promise.resolve(class {} as Type<unknown>);
+            },
+          },
+        ]),
+      );
+      TestBed.configureTestingModule({
+        providers: [
+          provideTestPlatform(),
+          { provide: SCREEN_TABLE, useValue: table as unknown as ScreenTable },
+        ],
+      });
+      return { stack: TestBed.inject(ScreenStack), loaded };
+    }
+
+    it('waits for the first tap, then fetches the given screens first, three per quiet moment', async () => {
+      vi.useFakeTimers();
+      const { stack, loaded } = stackWith(['A', 'B', 'C', 'D', 'E']);
+      stack.preloadAll(['D' as ScreenName, 'B' as ScreenName]);
+      stack.preloadAll();
+      await vi.advanceTimersByTimeAsync(4_000);
+      expect(loaded).toEqual([]);
+      document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loaded, 'not in the tap itself').toEqual([]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(loaded).toEqual(['D', 'B', 'A', 'C', 'E']);
+    });
+
+    it('starts on its own five seconds after the first screen', async () => {
+      vi.useFakeTimers();
+      const { stack, loaded } = stackWith(['A', 'B', 'C', 'D']);
+      stack.preloadAll();
+      await vi.advanceTimersByTimeAsync(4_900);
+      expect(loaded).toEqual([]);
+      await vi.advanceTimersByTimeAsync(100);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(loaded).toEqual(['A', 'B', 'C']);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(loaded).toEqual(['A', 'B', 'C', 'D']);
+    });
   });
 });
