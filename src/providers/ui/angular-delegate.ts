@@ -7,6 +7,7 @@ import {
   type Type,
 } from '@angular/core';
 import type { FrameworkDelegate } from '@ionic/core/components';
+import { yieldToMain } from '../../platform/yield';
 
 /**
  * Lets Ionic's navigation stack and modals create Angular screens: each attach is a new
@@ -27,6 +28,9 @@ export function angularDelegate(
       }
       const element = ref.location.nativeElement as HTMLElement;
       element.classList.add(...((classes as string[] | undefined) ?? []));
+      // Angular builds the screen in one task, Ionic's elements start up as they join the page
+      // in the next: two short tasks rather than one long one.
+      await yieldToMain();
       container.appendChild(element);
       appRef.attachView(ref.hostView);
       ref.changeDetectorRef.detectChanges();
