@@ -254,3 +254,39 @@ test('start-up: the picture goes only once the tiles are drawn, and a reply at h
   );
   expect(seen).toEqual({ overlays: 0, tilesWhenShellLeft: 9 });
 });
+
+test('start-up picture: the first banner as the reply arrives, and at once on the next start', async ({
+  page,
+}) => {
+  // The picture leaves with the first screen: watch what its banner box held.
+  await page.addInitScript(() => {
+    const seen: { src: string | null; priority: string | null }[] = [];
+    (window as unknown as { shellBanners: typeof seen }).shellBanners = seen;
+    new MutationObserver(() => {
+      const image = document.querySelector('#shell-banner img');
+      const src = image?.getAttribute('src') ?? null;
+      if (image && !seen.some((entry) => entry.src === src)) {
+        seen.push({ src, priority: image.getAttribute('fetchpriority') });
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  await launch(page);
+  const seen = () =>
+    page.evaluate(() => (window as unknown as { shellBanners: unknown }).shellBanners);
+  expect(await seen()).toEqual([
+    { src: expect.stringMatching(/\/banner-1\.svg$/), priority: 'high' },
+  ]);
+
+  // The next start: the reply held back, the last banner is there all the same.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/parceiros?**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.locator('#shell-banner img')).toHaveAttribute('src', /\/banner-1\.svg$/);
+  release();
+  await expect(page.locator('page-inicio app-banner-carousel img').first()).toBeVisible();
+  await expect(page.locator('#app-shell')).toHaveCount(0);
+});

@@ -98,17 +98,16 @@ export class InicioPage implements OnInit {
    */
   protected readonly bodyShown = signal(false);
 
-  constructor() {
-    const view = inject(ChangeDetectorRef);
+  private readonly view = inject(ChangeDetectorRef);
+
+  ngOnInit(): void {
+    // The task after the title bar's, with the screen on the page by then.
     void yieldToMain().then(() => {
       this.bodyShown.set(true);
       // Drawn in this task, not in the next frame's, which draws the title bar's parts.
-      view.detectChanges();
+      this.view.detectChanges();
       removeStartupShell();
     });
-  }
-
-  ngOnInit(): void {
     const order = this.tiles.map((tile) => tile.value.component);
     void this.load.run().then(() => this.navigator.preloadAll(order));
   }
