@@ -84,7 +84,6 @@ export class MyApp implements AfterViewInit {
   protected readonly menuWanted = signal(false);
 
   private readonly nav = viewChild<ElementRef<HTMLIonNavElement>>('nav');
-  private readonly sideMenu = viewChild(IonMenu);
 
   /** Settles once the home screen stands at the bottom of the stack. */
   private rootCreated: () => void = () => undefined;
@@ -174,14 +173,13 @@ export class MyApp implements AfterViewInit {
     void this.navigator.push('AcademiaPage');
   }
 
+  /** The stack closes the menu before the push starts; a second tap meanwhile opens nothing. */
   protected choose(page: PageRow): void {
-    void this.sideMenu()?.close();
     this.openPage(page);
   }
 
   protected chooseAcademia(event: Event): void {
     event.preventDefault();
-    void this.sideMenu()?.close();
     this.openAcademiaPage();
   }
 }

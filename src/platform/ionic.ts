@@ -6,7 +6,8 @@ import { i as initialize } from '@ionic/core/components/p-DF5FRPZh.js';
 /** Ionic's global setup, without the Angular router integration the app does not use. */
 export function setupIonic(): void {
   document.documentElement.classList.add('ion-ce');
-  initialize({ swipeBackEnabled: false, mode: 'md' });
+  // Every back is decided in one place (the screen stack), never by Ionic beside it.
+  initialize({ swipeBackEnabled: false, mode: 'md', hardwareBackButton: false });
 }
 
 /** The text of an Ionic input or textarea event. */

@@ -21,6 +21,7 @@ import {
   WebAudioTone,
 } from './feedback';
 import { AngularHttpTransport, HttpTransport } from './http';
+import { AppHistory, BackButton, CapacitorBackButton, WindowAppHistory } from './navigation';
 import { ConsoleDiagnosticsLog, DiagnosticsLog, LoggingErrorHandler } from './log';
 import { NativePushClient, PushClient } from './push';
 import { KeyValueStorage, PreferencesKeyValueStorage } from './storage';
@@ -51,6 +52,8 @@ export function providePlatform(settings: BuildSettings): Provider[] {
     { provide: Tone, useClass: WebAudioTone },
     { provide: LocalNotifier, useClass: CapacitorLocalNotifier },
     { provide: AppVisibility, useClass: DocumentVisibility },
+    { provide: AppHistory, useClass: WindowAppHistory },
+    { provide: BackButton, useClass: CapacitorBackButton },
     // Fixed when the app is built, so real builds do not even contain the simulated client.
     GYM_PUSH_CLIENT === 'simulated'
       ? {

@@ -9,6 +9,7 @@ import { CopyStorage } from '../copy-storage';
 import { AppVisibility, Haptics, LocalNotifier, Tone } from '../feedback';
 import { AngularHttpTransport, HttpTransport } from '../http';
 import { DiagnosticsLog } from '../log';
+import { AppHistory, BackButton } from '../navigation';
 import { KeyValueStorage } from '../storage';
 import { WhatsAppShare } from '../whatsapp';
 
@@ -101,6 +102,8 @@ export function provideTestPlatform(
     { provide: Tone, useClass: FakeTone },
     { provide: LocalNotifier, useClass: FakeLocalNotifier },
     { provide: AppVisibility, useClass: FakeVisibility },
+    { provide: AppHistory, useClass: FakeHistory },
+    { provide: BackButton, useClass: FakeBackButton },
     { provide: HttpTransport, useClass: AngularHttpTransport },
     provideHttpClient(),
     provideHttpClientTesting(),
@@ -117,12 +120,75 @@ export class FakeWhatsApp extends WhatsAppShare {
   }
 }
 
+/** The page's history: its entries in memory; a move is reported a moment later, as browsers do. */
+export class FakeHistory extends AppHistory {
+  entries: { state: unknown; hash: string }[] = [{ state: null, hash: '' }];
+  at = 0;
+  private handler: ((state: unknown) => void) | undefined;
+
+  address(): string {
+    return this.entries[this.at].hash;
+  }
+  state(): unknown {
+    return this.entries[this.at].state;
+  }
+  push(state: unknown, hash: string): void {
+    this.entries.splice(this.at + 1, this.entries.length, { state, hash });
+    this.at++;
+  }
+  replace(state: unknown, hash: string): void {
+    this.entries[this.at] = { state, hash };
+  }
+  go(delta: number): void {
+    const to = Math.min(Math.max(this.at + delta, 0), this.entries.length - 1);
+    if (to === this.at) return;
+    this.at = to;
+    setTimeout(() => this.handler?.(this.entries[to].state));
+  }
+  onPop(handler: (state: unknown) => void): void {
+    this.handler = handler;
+  }
+  /** An address typed over the page's: a new entry without state, reported as a move. */
+  visit(hash: string): void {
+    this.push(null, hash);
+    setTimeout(() => this.handler?.(null));
+  }
+  /** The browser's back button (or the back gesture). */
+  back(): void {
+    this.go(-1);
+  }
+  /** The current entry's hashes, from the first entry to the current one. */
+  hashes(): string[] {
+    return this.entries.slice(0, this.at + 1).map((entry) => entry.hash);
+  }
+}
+
+/** The phone's back button: pressed by the test; minimising is counted. */
+export class FakeBackButton extends BackButton {
+  minimized = 0;
+  /** False for a browser, where nothing can be minimised. */
+  phone = true;
+  private handler: (() => void) | undefined;
+  listen(handler: () => void): void {
+    this.handler = handler;
+  }
+  minimize(): boolean {
+    if (this.phone) this.minimized++;
+    return this.phone;
+  }
+  press(): void {
+    this.handler?.();
+  }
+}
+
 /** The screen stack as screens see it: every call recorded, nothing drawn. */
 export class FakeScreenStack {
   readonly push = vi.fn(async (..._args: unknown[]): Promise<void> => undefined);
   readonly pop = vi.fn(async (): Promise<void> => undefined);
   readonly present = vi.fn(async (..._args: unknown[]): Promise<undefined> => undefined);
   readonly dismiss = vi.fn(async (_element: HTMLElement): Promise<void> => undefined);
+  readonly open = vi.fn(async (..._args: unknown[]): Promise<boolean> => true);
+  readonly openAddress = vi.fn(async (_address: string): Promise<boolean> => true);
 }
 
 /** The busy overlay, counting how often it was shown and removed. */
