@@ -241,6 +241,7 @@ test.describe('pictures that fail to load', () => {
     await menu.getByText('Ver informações').click();
     const academia = topScreen(page);
     await expect(academia.getByRole('img', { name: 'Logo' })).toBeVisible();
+    await settled(page);
     const [logo] = await placeholders(academia);
     // Half the content's width, square as the logo itself.
     expect(logo.width).toBe(Math.round((390 - 32) / 2));

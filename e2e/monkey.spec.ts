@@ -91,8 +91,11 @@ for (const { start, seed, open } of RUNS) {
     await open(page);
     const origin = new URL(page.url()).origin;
     const navigations: string[] = [];
+    // The screens' addresses change the hash only; anything else would leave the app.
+    const appPage = page.url().split('#')[0];
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) navigations.push(frame.url());
+      if (frame === page.mainFrame() && frame.url().split('#')[0] !== appPage)
+        navigations.push(frame.url());
     });
 
     await unleash(page, seed);

@@ -384,3 +384,43 @@ export async function offlineStart(url, stopServer) {
     await browser.close();
   }
 }
+
+/**
+ * A cold start at `#/dica?id=<first tip>` (a shared link): how long after the home screen's
+ * first drawing the tip is on screen, in ms; the median of `runs` fresh browsers.
+ */
+export async function addressStart(url, apiToken, runs = 3) {
+  const reply = await fetch(new URL(`api/dicas?token=&id_usuario=&api_token=${apiToken}`, url));
+  const [tip] = (await reply.json()).dicas;
+  const address = `#/dica?id=${encodeURIComponent(tip.id)}`;
+  const gaps = [];
+  for (let i = 0; i < runs; i++) {
+    gaps.push(
+      await withPage(url, async (page) => {
+        await page.addInitScript((titulo) => {
+          const seen = {};
+          window.addressTimes = seen;
+          const observer = new MutationObserver(() => {
+            seen.home ??= document.querySelector('page-inicio ion-title')
+              ? performance.now()
+              : undefined;
+            const card = document.querySelector('page-dica ion-card-title');
+            if (seen.home !== undefined && card?.textContent?.trim() === titulo) {
+              seen.tip = performance.now();
+              observer.disconnect();
+            }
+          });
+          observer.observe(document, { childList: true, subtree: true, characterData: true });
+        }, tip.titulo);
+        await page.goto(new URL(address, url).href);
+        await page.waitForFunction(() => window.addressTimes?.tip !== undefined, null, {
+          timeout: 20_000,
+        });
+        const { home, tip: shown } = await page.evaluate(() => window.addressTimes);
+        return shown - home;
+      }),
+    );
+  }
+  gaps.sort((a, b) => a - b);
+  return { address, gaps, median: gaps[Math.floor(gaps.length / 2)] };
+}

@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import {
+  addressStart,
   coldStart,
   memoryCheck,
   offlineStart,
@@ -348,6 +349,8 @@ async function main() {
   floor = undefined;
   console.log('Cold start: requests…');
   const cold = await coldStart(url);
+  console.log("Cold start at a tip's address…");
+  const byAddress = await addressStart(url, demoEnv(port).GYM_API_TOKEN);
   console.log('Opening a screen at 4x CPU…');
   const taps = await tapToFirstFrame(url);
   console.log('Memory: list and detail, 200 times…');
@@ -402,6 +405,11 @@ async function main() {
   out.push(
     `${cold.api.length} API request(s): ${cold.api.join(', ')} (goal: 2)` +
       (cold.api.length > 2 ? '  NOT MET' : ''),
+  );
+  out.push(
+    `cold ${byAddress.address}: tip shown ${ms(byAddress.median)} after the home's first drawing ` +
+      `(${byAddress.gaps.map(ms).join(', ')}; goal: up to 1000 ms)` +
+      (byAddress.median > 1000 ? '  NOT MET' : ''),
   );
   const startup = new Set(bundle.startup.map((path) => `/${path}`));
   const early = cold.scripts.filter((script) => !startup.has(script.path));
@@ -507,6 +515,7 @@ async function main() {
       ['fcp', 'lcp', 'si', 'tbt'].map((key) => [key, ratio(med[key], floorMed[key])]),
     ),
     coldStartRequests: cold.api,
+    addressStart: byAddress,
     coldStartScripts: { homeReady: cold.homeReady, scripts: cold.scripts },
     taps,
     memory,

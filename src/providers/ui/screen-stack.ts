@@ -540,6 +540,7 @@ export class ScreenStack {
     });
   }
 
+  /**
    * Fetches the screens' code ahead of first use, never during the start: once the app is idle
    * after the first tap or key, or PRELOAD_AFTER_MS after the first screen is on, whichever
    * comes first; the screens named in `first` (the home's tiles, in order), then the rest, a
