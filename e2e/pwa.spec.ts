@@ -207,6 +207,25 @@ test.describe('service worker', () => {
     expect(errors).toEqual([]);
   });
 
+  test("a screen's address with no connection: the worker answers with the app, which opens the screen", async ({
+    page,
+    context,
+  }) => {
+    await firstVisit(page);
+    // Once more through the worker, so that it keeps the screens' code as it is fetched.
+    await page.reload();
+    await expect(page.locator('page-inicio .tile')).toHaveCount(9);
+    await page.waitForLoadState('networkidle');
+    await clearHttpCache(page);
+    await context.setOffline(true);
+    await page.goto('about:blank');
+    await page.goto('/#/noticias');
+    const top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+    await expect(top.locator('ion-title')).toHaveText('Notícias');
+    await expect(top.getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
+    expect(await page.evaluate(() => location.hash)).toBe('#/noticias');
+  });
+
   test('keeps the app and the pictures, never a server reply: offline the app shows its own copy', async ({
     page,
     context,
