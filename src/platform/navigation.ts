@@ -25,6 +25,12 @@ export abstract class BackButton {
   abstract minimize(): boolean;
 }
 
+/** Links of the gym's site that open the installed app (App Links, universal links). */
+export abstract class AppLinks {
+  /** Called with the hash of the link that started the app, and of each one opened later. */
+  abstract listen(handler: (address: string) => void): void;
+}
+
 @Injectable()
 export class WindowAppHistory extends AppHistory {
   address(): string {
@@ -75,5 +81,34 @@ export class CapacitorBackButton extends BackButton {
     // Never exitApp: the app keeps its state in the background, as the phone's own apps do.
     void import('@capacitor/app').then(({ App }) => App.minimizeApp()).catch(() => undefined);
     return true;
+  }
+}
+
+/** The hash of a link, or "" when it has none or is no address. */
+function linkHash(url: string): string {
+  try {
+    return new URL(url).hash;
+  } catch {
+    return '';
+  }
+}
+
+@Injectable()
+export class CapacitorAppLinks extends AppLinks {
+  listen(handler: (address: string) => void): void {
+    // In a browser the page's own address is the link, read through the history.
+    if (!Capacitor.isNativePlatform()) return;
+    void import('@capacitor/app')
+      .then(async ({ App }) => {
+        // The link of a cold start may also come as the first event: it opens once.
+        let heard = false;
+        await App.addListener('appUrlOpen', ({ url }) => {
+          heard = true;
+          handler(linkHash(url));
+        });
+        const launch = await App.getLaunchUrl();
+        if (launch?.url && !heard) handler(linkHash(launch.url));
+      })
+      .catch(() => undefined);
   }
 }

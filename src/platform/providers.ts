@@ -21,7 +21,14 @@ import {
   WebAudioTone,
 } from './feedback';
 import { AngularHttpTransport, HttpTransport } from './http';
-import { AppHistory, BackButton, CapacitorBackButton, WindowAppHistory } from './navigation';
+import {
+  AppHistory,
+  AppLinks,
+  BackButton,
+  CapacitorAppLinks,
+  CapacitorBackButton,
+  WindowAppHistory,
+} from './navigation';
 import { ConsoleDiagnosticsLog, DiagnosticsLog, LoggingErrorHandler } from './log';
 import { NativePushClient, PushClient } from './push';
 import { KeyValueStorage, PreferencesKeyValueStorage } from './storage';
@@ -54,6 +61,7 @@ export function providePlatform(settings: BuildSettings): Provider[] {
     { provide: AppVisibility, useClass: DocumentVisibility },
     { provide: AppHistory, useClass: WindowAppHistory },
     { provide: BackButton, useClass: CapacitorBackButton },
+    { provide: AppLinks, useClass: CapacitorAppLinks },
     // Fixed when the app is built, so real builds do not even contain the simulated client.
     GYM_PUSH_CLIENT === 'simulated'
       ? {

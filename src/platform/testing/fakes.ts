@@ -9,7 +9,7 @@ import { CopyStorage } from '../copy-storage';
 import { AppVisibility, Haptics, LocalNotifier, Tone } from '../feedback';
 import { AngularHttpTransport, HttpTransport } from '../http';
 import { DiagnosticsLog } from '../log';
-import { AppHistory, BackButton } from '../navigation';
+import { AppHistory, AppLinks, BackButton } from '../navigation';
 import { KeyValueStorage } from '../storage';
 import { WhatsAppShare } from '../whatsapp';
 
@@ -104,6 +104,7 @@ export function provideTestPlatform(
     { provide: AppVisibility, useClass: FakeVisibility },
     { provide: AppHistory, useClass: FakeHistory },
     { provide: BackButton, useClass: FakeBackButton },
+    { provide: AppLinks, useClass: FakeAppLinks },
     { provide: HttpTransport, useClass: AngularHttpTransport },
     provideHttpClient(),
     provideHttpClientTesting(),
@@ -178,6 +179,17 @@ export class FakeBackButton extends BackButton {
   }
   press(): void {
     this.handler?.();
+  }
+}
+
+/** Links of the gym's site opened on the phone, by the test. */
+export class FakeAppLinks extends AppLinks {
+  private handler: ((address: string) => void) | undefined;
+  listen(handler: (address: string) => void): void {
+    this.handler = handler;
+  }
+  open(address: string): void {
+    this.handler?.(address);
   }
 }
 

@@ -2,13 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import type { Type } from '@angular/core';
 import { inject } from '@angular/core';
 import {
+  FakeAppLinks,
   FakeBackButton,
   FakeHistory,
   FakeLog,
   FakeKeyValueStorage,
   provideTestPlatform,
 } from '../../platform/testing/fakes';
-import { AppHistory, BackButton } from '../../platform/navigation';
+import { AppHistory, AppLinks, BackButton } from '../../platform/navigation';
 import { DiagnosticsLog } from '../../platform/log';
 import { KeyValueStorage } from '../../platform/storage';
 import { MemberSession } from '../session/session';
@@ -410,6 +411,15 @@ describe('ScreenStack', () => {
         '',
         '#/treino-dia-exercicio?dia_id=12&exercicio_id=40',
       ]);
+    });
+
+    it("a link of the gym's site opened on the phone opens its screen", async () => {
+      const { nav, history } = await setUp();
+      (TestBed.inject(AppLinks) as FakeAppLinks).open('#/dicas');
+      (TestBed.inject(AppLinks) as FakeAppLinks).open('');
+      await settle();
+      expect(nav.views.map((v) => v.component)).toEqual([Home, List]);
+      expect(history.hashes()).toEqual(['', '#/dicas']);
     });
 
     it('an address typed over the app opens its screen as a new entry', async () => {

@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { DiagnosticsLog } from '../../platform/log';
 import { firstInteraction, preloadInTurn } from '../../platform/idle';
-import { AppHistory, BackButton } from '../../platform/navigation';
+import { AppHistory, AppLinks, BackButton } from '../../platform/navigation';
 import { yieldToMain } from '../../platform/yield';
 import { MemberSession } from '../session/session';
 import { angularDelegate } from './angular-delegate';
@@ -145,6 +145,7 @@ export class ScreenStack {
   private readonly screens = inject(SCREEN_TABLE);
   private readonly history = inject(AppHistory);
   private readonly backButton = inject(BackButton);
+  private readonly links = inject(AppLinks);
   private readonly session = inject(MemberSession);
   private readonly overlay = inject(LoadingOverlay);
   private nav: HTMLIonNavElement | undefined;
@@ -433,6 +434,10 @@ export class ScreenStack {
       });
     });
     if (parseAddress(address)?.segment) void this.openAddress(address);
+    // A link of the gym's site that started the phone app, or came while it runs.
+    this.links.listen((link) => {
+      if (parseAddress(link)?.segment) void this.openAddress(link);
+    });
   }
 
   private mark(index: number): { [key: string]: EntryMark } {
