@@ -63,6 +63,7 @@ const TABLE = {
     address: { member: true },
   }),
   PerfilPage: screen(Profile, { segment: 'perfil', address: {} }),
+  ProdutoPage: screen(Detail, { segment: 'produto', address: {}, defaultHistory: ['DicasPage'] }),
   ModalLoginPage: screen(Detail, { segment: 'modal-login' }),
 } as unknown as ScreenTable;
 
@@ -364,6 +365,12 @@ describe('ScreenStack', () => {
       expect(nav.views.map((v) => v.component)).toEqual([Home, List]);
       expect(nav.pushes).toEqual([{ animated: false }]);
       expect(history.hashes()).toEqual(['', '#/dicas']);
+    });
+
+    it('the screens of its default history go beneath it', async () => {
+      const { nav, history } = await setUp('#/produto');
+      expect(nav.views.map((v) => v.component)).toEqual([Home, List, Detail]);
+      expect(history.hashes()).toEqual(['', '#/dicas', '#/produto']);
     });
 
     it('a detail asks for its list once, then opens on the record', async () => {

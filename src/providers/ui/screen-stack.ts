@@ -307,6 +307,8 @@ export class ScreenStack {
         return false;
       }
     }
+    // The screens its table entry places beneath it (none in the app's own table).
+    for (const below of entry.defaultHistory) await this.pushNow(below, undefined, 'none');
     return this.pushNow(name, params, 'none');
   }
 
