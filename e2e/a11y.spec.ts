@@ -42,7 +42,15 @@ async function profile(page: Page): Promise<Locator> {
 }
 
 async function openModal(page: Page, from: Locator, button: string, selector: string) {
+  // Checked once it has finished coming in, not while it still fades over the screen beneath.
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+      ),
+  );
   await from.getByRole('button', { name: button }).click();
+  await presented;
   const shown = modal(page, selector);
   await expect(shown).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);

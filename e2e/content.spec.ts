@@ -411,6 +411,8 @@ test('scripts inside server HTML never run', async ({ page }) => {
   await expect(topScreen(page).locator('app-formatted-text b')).toHaveText('ok');
   await topScreen(page).locator('app-formatted-text a').first().click();
   await topScreen(page).locator('.card-title').click();
+  // The list's summary holds the same text: wait for the detail itself.
+  await expect.poll(() => stackLength(page)).toBe(3);
   await expect(topScreen(page).locator('app-formatted-text b')).toHaveText('ok');
   await back(page, 2);
   await openFromMenu(page, 'Nossos parceiros');
