@@ -41,6 +41,11 @@ async function tap(page: Page, text: string) {
   await settled(page);
 }
 
+/** Starts the app again at its own address (a reload would open the screen on top again). */
+async function restartApp(page: Page) {
+  await page.goto('/');
+}
+
 async function back(page: Page) {
   await goBack(page, (await stackLength(page)) - 1);
 }
@@ -128,7 +133,7 @@ test.describe('with the service worker', () => {
     await session.send('Network.clearBrowserCache');
     await session.detach();
     await page.context().setOffline(true);
-    await page.reload();
+    await restartApp(page);
     await expect(page.locator('page-inicio .tile')).toHaveCount(9);
   }
 
@@ -249,7 +254,7 @@ test.describe('without the service worker, the API refused', () => {
     await expect.poll(() => savedKeys(page)).toContain('dicas');
 
     await page.route('**/api/dicas?*', (route) => route.fulfill({ status: 500, body: 'erro' }));
-    await page.reload();
+    await restartApp(page);
     await openFromMenu(page, 'Dicas e Receitas');
     await expect(topScreen(page).getByText('Não foi possível carregar os dados.')).toBeVisible();
     await expect(bar(page)).toHaveCount(0);
@@ -257,7 +262,7 @@ test.describe('without the service worker, the API refused', () => {
 
     await page.unroute('**/api/dicas?*');
     await refuseApi(page);
-    await page.reload();
+    await restartApp(page);
     await expect(page.locator('page-inicio .tile')).toHaveCount(9);
     await openFromMenu(page, 'Dicas e Receitas');
     await expectBar(page);
@@ -275,7 +280,7 @@ test.describe('without the service worker, the API refused', () => {
       localStorage.setItem('usuario', JSON.stringify({ id: 2, nome: 'Bruno', logado: true })),
     );
     await refuseApi(page);
-    await page.reload();
+    await restartApp(page);
     await expect(page.locator('page-inicio .tile')).toHaveCount(9);
     // Public content is anyone's.
     await expectBar(page);
@@ -314,7 +319,7 @@ for (const view of VIEWS) {
       await openFromMenu(page, 'Dicas e Receitas');
       await expect.poll(() => savedKeys(page)).toContain('dicas');
       await page.route('**/api/**', (route) => route.abort('connectionrefused'));
-      await page.reload();
+      await restartApp(page);
       await expect(page.locator('page-inicio .tile')).toHaveCount(9);
       await openFromMenu(page, 'Dicas e Receitas');
       await expectBar(page);
