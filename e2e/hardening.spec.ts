@@ -100,7 +100,8 @@ document.addEventListener('click', () => {
     await page.frameLocator('ion-modal iframe').locator('#go').click();
     await expect(page.frameLocator('ion-modal iframe').locator('#out')).toContainText('no popup');
     await expect(navigation).rejects.toThrow();
-    expect(page.url()).toBe(appUrl);
+    // The screen's address changes only the hash: the app's page itself stays.
+    expect(page.url().split('#')[0]).toBe(appUrl);
     expect(popups).toEqual([]);
     await expect(page.locator('ion-modal ion-title')).toHaveText('Externo');
   });

@@ -485,7 +485,8 @@ test.describe('rest timer', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('descanso'))).toBe('90');
     expect(await page.evaluate(() => localStorage.getItem('usuario'))).not.toContain('90');
 
-    await page.reload();
+    // A start at the app's own address (a reload would open the exercise again on top).
+    await page.goto('/');
     await expect(page.locator('page-inicio .tile')).toHaveCount(9);
     await page.locator('page-inicio .tile', { hasText: 'Meu Perfil' }).click();
     await tapProfileTile(page, 'Treino');
