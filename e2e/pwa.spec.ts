@@ -212,9 +212,10 @@ test.describe('service worker', () => {
     context,
   }) => {
     await firstVisit(page);
-    // Once more through the worker, so that it keeps the screens' code as it is fetched.
+    // Once more through the worker, which keeps the news screen's code as it is fetched.
     await page.reload();
-    await expect(page.locator('page-inicio .tile')).toHaveCount(9);
+    await page.locator('page-inicio .tile', { hasText: 'Notícias' }).click();
+    await expect(page.locator('page-noticias ion-card').first()).toBeVisible();
     await page.waitForLoadState('networkidle');
     await clearHttpCache(page);
     await context.setOffline(true);
