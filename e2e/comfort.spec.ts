@@ -269,12 +269,12 @@ test.describe('pictures that fail to load', () => {
       const detail = topScreen(page);
       await expect(detail.locator('.placeholder').first()).toBeVisible();
       if (list === 'Produtos e Serviços') {
-        // The slides keep their band's size.
+        // The slide keeps the place of a 4:3 photo across the card.
         const band = await detail.locator('.slides').boundingBox();
-        expect(band?.height).toBeCloseTo(240, 0);
+        const width = Math.round(band?.width ?? 0);
         expect((await placeholders(detail))[0]).toEqual({
-          width: Math.round(band?.width ?? 0),
-          height: 240,
+          width,
+          height: Math.round(width * 0.75),
         });
       }
       expect(await brokenImages(page)).toEqual([]);

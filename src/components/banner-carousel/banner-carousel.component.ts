@@ -2,12 +2,15 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
+  afterNextRender,
   computed,
   effect,
   inject,
   input,
   output,
   signal,
+  viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { webAddress } from '../../providers/ui/links';
@@ -16,6 +19,16 @@ export interface Slide {
   image: string;
   alt: string;
 }
+
+/**
+ * How slides are drawn: `cover` fills a band of fixed size (a banner close to the band's
+ * proportion is shown whole instead); `picture` shows each picture in its own proportion,
+ * with the page dots under it.
+ */
+export type SlideFit = 'cover' | 'picture';
+
+/** Proportions within a quarter of the band's count as close enough to show whole. */
+const WHOLE_WITHIN = 1.25;
 
 export interface Autoplay {
   /** How long each slide rests, in ms. */
@@ -35,8 +48,10 @@ const SWIPE_MIN_PX = 40;
   selector: 'app-banner-carousel',
   imports: [NgTemplateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.fit-picture]': "fit() === 'picture'" },
   template: `
     <div
+      #viewport
       class="viewport"
       (pointerdown)="pointerDown($event)"
       (pointerup)="pointerUp($event)"
@@ -79,6 +94,8 @@ const SWIPE_MIN_PX = 40;
             [attr.loading]="index === 0 ? 'eager' : 'lazy'"
             [attr.fetchpriority]="index === 0 && priority() ? 'high' : null"
             draggable="false"
+            [class.whole]="whole(slide.image)"
+            (load)="measure(slide.image, $event)"
             (error)="markBroken(slide.image)"
           />
         } @else {
@@ -108,13 +125,19 @@ export class BannerCarouselComponent {
   readonly choosable = input(true);
   /** The first image is the screen's main picture: fetch it first. */
   readonly priority = input(false);
+  readonly fit = input<SlideFit>('cover');
   readonly selected = output<number>();
 
   protected readonly position = signal(0);
   protected readonly duration = signal(0);
   protected readonly broken = signal<ReadonlySet<string>>(new Set());
+  /** Width over height of each picture loaded, and of the band. */
+  private readonly ratios = signal<ReadonlyMap<string, number>>(new Map());
+  private readonly bandRatio = signal(0);
+  private readonly viewport = viewChild.required<ElementRef<HTMLElement>>('viewport');
   protected startX: number | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly destroyRef = inject(DestroyRef);
 
   private readonly looping = computed(() => !!this.autoplay() && this.slides().length > 1);
   /** Each slide with the address it may load: only a web address, never data: or a scheme. */
@@ -131,7 +154,30 @@ export class BannerCarouselComponent {
       this.duration.set(0);
       this.schedule();
     });
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.timer));
+    afterNextRender(() => {
+      const band = this.viewport().nativeElement;
+      const observer = new ResizeObserver(() => {
+        if (band.clientHeight > 0) this.bandRatio.set(band.clientWidth / band.clientHeight);
+      });
+      observer.observe(band);
+      this.destroyRef.onDestroy(() => observer.disconnect());
+    });
+    this.destroyRef.onDestroy(() => clearTimeout(this.timer));
+  }
+
+  /** In a band: true when the picture's proportion is close to the band's. */
+  protected whole(image: string): boolean {
+    const ratio = this.ratios().get(image);
+    const band = this.bandRatio();
+    if (this.fit() !== 'cover' || !ratio || !band) return false;
+    return Math.max(ratio / band, band / ratio) <= WHOLE_WITHIN;
+  }
+
+  protected measure(image: string, event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (!img.naturalWidth || !img.naturalHeight || this.fit() !== 'cover') return;
+    const ratio = img.naturalWidth / img.naturalHeight;
+    this.ratios.update((map) => new Map(map).set(image, ratio));
   }
 
   private schedule(): void {

@@ -37,6 +37,12 @@ import { fieldText, isRecord, type Json } from '../../providers/records';
       height: 20vh;
       background: var(--ion-background-color-step-50, #f2f2f2);
     }
+    /* A fifth of a phone held sideways is a sliver: the band keeps a readable height. */
+    @media (orientation: landscape) {
+      .banner-band {
+        height: 40vh;
+      }
+    }
   `,
 })
 export class PartnerBandComponent {

@@ -38,6 +38,16 @@ import { webAddress } from '../../providers/ui/links';
       aspect-ratio: 16 / 9;
       background: var(--ion-background-color-step-100, #e6e6e6);
     }
+    /* Held sideways, a picture leaves room for its text: at most 60 % of the height, whole. */
+    @media (orientation: landscape) {
+      img,
+      .placeholder {
+        max-height: 60vh;
+      }
+      img {
+        object-fit: contain;
+      }
+    }
   `,
 })
 export class RecordImageComponent {
