@@ -313,7 +313,14 @@ function overflowingText(scope: Locator) {
         if (!el.checkVisibility({ visibilityProperty: true })) continue;
         const wide = el.scrollWidth > el.clientWidth + 1;
         const hidesRest = /hidden|clip/.test(style.overflowY) || style.textOverflow === 'ellipsis';
-        const tall = hidesRest && el.scrollHeight > el.clientHeight + 1;
+        // A title bar keeps two lines of a long title when the screen shows it whole.
+        const titleShownWhole = (title: HTMLElement) => {
+          const whole = title.textContent?.trim() ?? '';
+          const content = title.closest('.ion-page')?.querySelector('ion-content');
+          return whole !== '' && (content?.textContent ?? '').includes(whole);
+        };
+        const clampedTitle = el.classList.contains('title-text') && titleShownWhole(el);
+        const tall = hidesRest && !clampedTitle && el.scrollHeight > el.clientHeight + 1;
         if (wide || tall) {
           const name = `${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).trim().split(/\s+/).join('.') : ''}`;
           found.push(

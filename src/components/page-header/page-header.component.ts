@@ -43,19 +43,22 @@ defineBackButton();
       <ion-buttons slot="end"><ng-content select="[end]" /></ion-buttons>
     </ion-toolbar>
   `,
-  // A long title or a large text size wraps the title; past six lines it is cut, so that no
-  // title can push the back arrow far down the screen.
+  // A long title or a large text size wraps the title between words, hyphenated in
+  // Portuguese, on two lines at most (no title can push the back arrow down the screen); the
+  // rest ends in an ellipsis. Screen readers still read it whole, and detail screens repeat
+  // it at the top of their content.
   styles: `
     .title-text {
       display: -webkit-box;
       -webkit-box-orient: vertical;
-      -webkit-line-clamp: 6;
-      line-clamp: 6;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
       overflow: hidden;
       white-space: normal;
-      overflow-wrap: anywhere;
+      overflow-wrap: break-word;
+      hyphens: auto;
       line-height: 1.2;
-      padding-block: 4px;
+      margin-block: 4px;
     }
   `,
 })
