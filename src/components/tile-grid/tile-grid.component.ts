@@ -71,7 +71,7 @@ export class TileIconDirective implements OnChanges {
       @for (tile of tiles(); track $index) {
         <button type="button" class="tile" (click)="chosen.emit(tile.value)">
           <span class="tile-icon" aria-hidden="true" [appTileIcon]="tile.icon"></span>
-          <span>{{ tile.label }}</span>
+          <span class="tile-label">{{ tile.label }}</span>
         </button>
       }
     </nav>
