@@ -75,6 +75,8 @@ export class PerfilPage implements OnInit {
   readonly banner_parceiros = signal<Json[] | undefined>(undefined);
 
   protected readonly nome_academia = fieldText(this.dados_academia['nome']);
+  /** The gym's name in the visitor text, with its space: without a name, none is left. */
+  protected readonly nomeNoConvite = this.nome_academia && ` ${this.nome_academia}`;
   /** The table's tiles, then "Convidar amigo" (no page: it shares instead). */
   protected readonly tiles: Tile<PageRow | undefined>[] = [
     ...TILES.map(({ key, icon }) => ({
