@@ -30,6 +30,11 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   reporter: process.env.CI ? 'line' : 'list',
+  // The gallery's pictures are the screenshot tests' baseline (`npm run screenshots`).
+  snapshotPathTemplate: 'docs/screens/{arg}{ext}',
+  expect: {
+    toHaveScreenshot: { animations: 'disabled', scale: 'css', maxDiffPixelRatio: 0.002 },
+  },
   use: {
     baseURL: `http://localhost:${E2E_PORT}`,
     viewport: { width: 390, height: 844 },

@@ -12,6 +12,9 @@ import {
   topScreen,
 } from './support';
 
+/** Screenshots to look at; the README's gallery is docs/screens (`npm run screenshots`). */
+const SHOTS = `.e2e/${process.env.E2E_PORT ?? '8123'}/shots`;
+
 const TILE_LABELS = [
   'Meu Perfil',
   'Dicas e Receitas',
@@ -124,7 +127,7 @@ test('the share row appears once a link is stored and opens the encoded share pa
     ],
   ]);
   expect(new URL(String(opened[0][0])).searchParams.get('u')).toBe(link);
-  await page.screenshot({ path: 'docs/home.png' });
+  await page.screenshot({ path: `${SHOTS}/home.png` });
 });
 
 test('the side menu shows the brand and its ten entries; "Home" pushes a home with a back arrow', async ({
@@ -139,7 +142,7 @@ test('the side menu shows the brand and its ten entries; "Home" pushes a home wi
   await expect(menu.locator('.brand-lines')).toContainText(['Dravonte']);
   await expect(menu.locator('.brand-lines span')).toHaveText('-');
   await expect(menu.locator('ion-item')).toHaveText(MENU_LABELS);
-  await page.screenshot({ path: 'docs/menu.png' });
+  await page.screenshot({ path: `${SHOTS}/menu.png` });
 
   await menu.locator('ion-item', { hasText: 'Home' }).click();
   await expect(menu).not.toHaveClass(/show-menu/);

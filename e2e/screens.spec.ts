@@ -1,0 +1,329 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  SIGNED_IN,
+  launch,
+  openFromMenu,
+  openMenu,
+  seedStorage,
+  settled,
+  stackLength,
+  topScreen,
+} from './support';
+
+/**
+ * The gallery of docs/screens: every screen and state, compared with the committed picture.
+ * `npm run screenshots` rewrites them all; a change in the look fails here until it is
+ * committed on purpose.
+ */
+
+const BRUNO = { id: 2, nome: 'Bruno Lima', token: 'demo-push-id', logado: true };
+
+/** Birthdays of fixed dates: the stand-in server counts them from today. */
+const ANIVERSARIANTES = [
+  { nome: 'Carla Mendes', data: '11/03' },
+  { nome: 'Diego Ferreira', data: '13/03' },
+  { nome: 'Fernanda Rocha', data: '16/03' },
+];
+
+/**
+ * The banner carousel never rests; the pictures show its first slide. Blinking carets and
+ * scroll bars are left out too.
+ */
+const STILL = 'e2e/screens.css';
+
+interface Shot {
+  /** File name in docs/screens, without extension. */
+  file: string;
+  member?: typeof SIGNED_IN;
+  prepare?: (page: Page) => Promise<void>;
+  reach: (page: Page) => Promise<unknown>;
+}
+
+async function onTop(page: Page, title: string): Promise<Locator> {
+  const screen = topScreen(page);
+  await expect(screen.locator('ion-title')).toHaveText(title);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await settled(page);
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  return screen;
+}
+
+async function fromMenu(page: Page, label: string, title = label): Promise<Locator> {
+  await openFromMenu(page, label);
+  return onTop(page, title);
+}
+
+async function profile(page: Page): Promise<Locator> {
+  await settled(page);
+  await page.locator('page-inicio .tile', { hasText: 'Meu Perfil' }).click();
+  return onTop(page, 'Meu Perfil');
+}
+
+async function openModal(page: Page, from: Locator, button: string, selector: string) {
+  await from.getByRole('button', { name: button }).click();
+  const shown = page.locator(`ion-modal.show-modal ${selector}`);
+  await expect(shown).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await settled(page);
+  return shown;
+}
+
+async function firstDetail(page: Page, menu: string): Promise<Locator> {
+  const list = await fromMenu(page, menu);
+  const title = list.locator('.card-title').first();
+  const text = (await title.textContent())?.trim() ?? '';
+  await title.click();
+  await expect.poll(() => stackLength(page)).toBe(3);
+  return onTop(page, text);
+}
+
+async function memberTile(page: Page, tile: string, title: string): Promise<Locator> {
+  const perfil = await profile(page);
+  await perfil.locator('.tile', { hasText: tile }).click();
+  return onTop(page, title);
+}
+
+async function trainingDay(page: Page): Promise<Locator> {
+  const sheet = await memberTile(page, 'Treino', 'Ficha de treino');
+  await sheet.locator('ion-item', { hasText: 'Treino A' }).click();
+  return onTop(page, 'Treino A - Peito e tríceps');
+}
+
+async function exercise(page: Page): Promise<Locator> {
+  const day = await trainingDay(page);
+  await day.locator('ion-item', { hasText: 'Supino reto com barra' }).click();
+  return onTop(page, 'Supino reto com barra');
+}
+
+/** No control opens this screen: its class is taken from the loaded chunks and pushed. */
+async function pushUnlinkedScreen(page: Page, selector: string): Promise<void> {
+  const pushed = () =>
+    page.evaluate(async (wanted) => {
+      const scripts = performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => name.endsWith('.js'));
+      for (const script of scripts) {
+        const exports: Record<string, unknown> = await import(/* @vite-ignore */ script);
+        const screen = Object.values(exports).find(
+          (value) =>
+            typeof value === 'function' &&
+            (value as { ɵcmp?: { selectors: string[][] } }).ɵcmp?.selectors[0]?.[0] === wanted,
+        );
+        if (screen) {
+          const nav = document.querySelector('ion-nav') as unknown as {
+            push(component: unknown): Promise<boolean>;
+          };
+          return nav.push(screen);
+        }
+      }
+      return false;
+    }, selector);
+  await expect.poll(pushed).toBe(true);
+}
+
+const emptyList = (path: string) => async (page: Page) => {
+  await page.route(`**/api/${path}?**`, (route) => route.fulfill({ json: { [path]: [] } }));
+};
+
+const home = (page: Page) => onTop(page, 'Home');
+const list = (page: Page) => fromMenu(page, 'Produtos e Serviços');
+const detail = (page: Page) => firstDetail(page, 'Produtos e Serviços');
+const sheet = (page: Page) => memberTile(page, 'Treino', 'Ficha de treino');
+
+const PORTRAIT: Shot[] = [
+  { file: 'inicio', reach: home },
+  {
+    file: 'inicio-falha',
+    prepare: (page) =>
+      page.route('**/api/parceiros?**', (route) => route.fulfill({ status: 500, body: 'erro' })),
+    reach: async (page) => {
+      await expect(page.getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
+      return onTop(page, 'Home');
+    },
+  },
+  {
+    file: 'menu',
+    reach: async (page) => {
+      await settled(page);
+      await openMenu(page);
+    },
+  },
+  { file: 'perfil-visitante', reach: profile },
+  { file: 'perfil-aluno', member: SIGNED_IN, reach: profile },
+  {
+    file: 'login',
+    reach: async (page) => openModal(page, await profile(page), 'Login', 'page-modal-login'),
+  },
+  {
+    file: 'cadastro',
+    reach: async (page) =>
+      openModal(page, await profile(page), 'Fazer cadastro', 'page-modal-cadastro'),
+  },
+  { file: 'dicas', reach: (page) => fromMenu(page, 'Dicas e Receitas') },
+  {
+    file: 'dicas-vazia',
+    prepare: emptyList('dicas'),
+    reach: (page) => fromMenu(page, 'Dicas e Receitas'),
+  },
+  { file: 'dica', reach: (page) => firstDetail(page, 'Dicas e Receitas') },
+  { file: 'noticias', reach: (page) => fromMenu(page, 'Notícias') },
+  { file: 'noticia', reach: (page) => firstDetail(page, 'Notícias') },
+  { file: 'produtos', reach: list },
+  { file: 'produto', reach: detail },
+  { file: 'parceiros', reach: (page) => fromMenu(page, 'Nossos parceiros') },
+  { file: 'parceiro', reach: (page) => firstDetail(page, 'Nossos parceiros') },
+  { file: 'aulas', reach: (page) => fromMenu(page, 'Aulas e Atividades') },
+  { file: 'aula', member: SIGNED_IN, reach: (page) => firstDetail(page, 'Aulas e Atividades') },
+  {
+    file: 'agendamento',
+    member: SIGNED_IN,
+    reach: async (page) => {
+      const aula = await firstDetail(page, 'Aulas e Atividades');
+      await aula.getByRole('button', { name: 'Agendar' }).first().click();
+      await expect(page.locator('ion-alert .alert-title')).toHaveText('Agendamento');
+      await settled(page);
+    },
+  },
+  {
+    file: 'academia',
+    reach: async (page) => {
+      await openFromMenu(page, 'Sobre a academia');
+      await expect(topScreen(page).locator('app-contact-lines .contact').first()).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    file: 'aniversariantes',
+    prepare: (page) =>
+      page.route('**/api/aniversariantes?**', (route) =>
+        route.fulfill({ json: { aniversariantes: ANIVERSARIANTES } }),
+      ),
+    reach: (page) => fromMenu(page, 'Aniversariantes'),
+  },
+  {
+    file: 'aniversariantes-vazia',
+    prepare: emptyList('aniversariantes'),
+    reach: (page) => fromMenu(page, 'Aniversariantes'),
+  },
+  { file: 'criticas', member: SIGNED_IN, reach: (page) => fromMenu(page, 'Críticas e Sugestões') },
+  {
+    file: 'criticas-historico',
+    member: SIGNED_IN,
+    reach: async (page) => {
+      const criticas = await fromMenu(page, 'Críticas e Sugestões');
+      const shown = await openModal(page, criticas, 'Ver meu histórico', 'page-criticas-historico');
+      await expect(shown.locator('ion-card').first()).toBeVisible();
+    },
+  },
+  {
+    file: 'criticas-historico-vazio',
+    member: BRUNO,
+    reach: async (page) => {
+      const criticas = await fromMenu(page, 'Críticas e Sugestões');
+      const shown = await openModal(page, criticas, 'Ver meu histórico', 'page-criticas-historico');
+      await expect(shown.locator('.empty')).toBeVisible();
+    },
+  },
+  { file: 'treino', member: SIGNED_IN, reach: sheet },
+  { file: 'treino-vazio', member: BRUNO, reach: sheet },
+  { file: 'treino-dia', member: SIGNED_IN, reach: trainingDay },
+  { file: 'exercicio', member: SIGNED_IN, reach: exercise },
+  {
+    file: 'exercicio-ver-mais',
+    member: SIGNED_IN,
+    reach: async (page) => {
+      const shown = await openModal(page, await exercise(page), 'Ver mais', 'page-modal-exercicio');
+      await expect(shown.locator('img.imagem')).toBeVisible();
+    },
+  },
+  {
+    file: 'evolucao',
+    member: SIGNED_IN,
+    reach: (page) => memberTile(page, 'Evolução', 'Evolução'),
+  },
+  {
+    file: 'evolucao-vazia',
+    member: BRUNO,
+    reach: (page) => memberTile(page, 'Evolução', 'Evolução'),
+  },
+  {
+    file: 'alimentacao',
+    member: SIGNED_IN,
+    reach: (page) => memberTile(page, 'Orientação alimentar', 'Orientação alimentar'),
+  },
+  {
+    file: 'alimentacao-vazia',
+    member: BRUNO,
+    reach: (page) => memberTile(page, 'Orientação alimentar', 'Orientação alimentar'),
+  },
+  {
+    file: 'atualizar-perfil',
+    member: SIGNED_IN,
+    reach: async (page) => {
+      await pushUnlinkedScreen(page, 'page-atualizar-perfil');
+      await expect.poll(() => stackLength(page)).toBe(2);
+      return onTop(page, 'atualizarPerfil');
+    },
+  },
+];
+
+/** The screens shown also in dark mode and in landscape. */
+const VARIANTS: Shot[] = [
+  { file: 'inicio', reach: home },
+  { file: 'produtos', reach: list },
+  { file: 'produto', reach: detail },
+  { file: 'treino', member: SIGNED_IN, reach: sheet },
+];
+
+/** Waits for the pictures on screen (lazy ones below the fold are left alone). */
+async function picturesShown(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('img')]
+          .filter((img) => {
+            const box = img.getBoundingClientRect();
+            return (
+              img.checkVisibility() &&
+              box.bottom > 0 &&
+              box.top < innerHeight &&
+              box.right > 0 &&
+              box.left < innerWidth
+            );
+          })
+          .every((img) => img.complete),
+      ),
+    )
+    .toBe(true);
+}
+
+async function take(page: Page, shot: Shot, name: string): Promise<void> {
+  if (shot.member) await seedStorage(page, { usuario: shot.member });
+  await shot.prepare?.(page);
+  await launch(page);
+  await shot.reach(page);
+  await picturesShown(page);
+  await settled(page);
+  await expect(page).toHaveScreenshot(`${name}.png`, { stylePath: STILL });
+}
+
+test.describe('screens look as committed', () => {
+  for (const shot of PORTRAIT) {
+    test(shot.file, async ({ page }) => take(page, shot, shot.file));
+  }
+
+  test.describe('dark mode', () => {
+    test.use({ colorScheme: 'dark' });
+    for (const shot of VARIANTS) {
+      test(shot.file, async ({ page }) => take(page, shot, `${shot.file}-escuro`));
+    }
+  });
+
+  test.describe('landscape', () => {
+    test.use({ viewport: { width: 844, height: 390 } });
+    for (const shot of VARIANTS) {
+      test(shot.file, async ({ page }) => take(page, shot, `${shot.file}-paisagem`));
+    }
+  });
+});
