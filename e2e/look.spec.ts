@@ -229,6 +229,25 @@ test.describe('pictures', () => {
   });
 });
 
+/** Words of the elements' texts drawn across two lines (a word cut in two has two boxes). */
+function cutWords(elements: Locator) {
+  return elements.evaluateAll((all) =>
+    all.flatMap((el) => {
+      const text = el.firstChild;
+      if (!(text instanceof Text)) return [];
+      const range = document.createRange();
+      const cut: string[] = [];
+      for (const match of text.data.matchAll(/\S+/g)) {
+        range.setStart(text, match.index);
+        range.setEnd(text, match.index + match[0].length);
+        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (tops.size > 1) cut.push(match[0]);
+      }
+      return cut;
+    }),
+  );
+}
+
 test.describe('text at 200 %', () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => {
@@ -240,10 +259,17 @@ test.describe('text at 200 %', () => {
     });
   });
 
+  test('tile labels wrap between words', async ({ page }) => {
+    await seedStorage(page, { usuario: SIGNED_IN });
+    await launch(page);
+    expect(await cutWords(page.locator('page-inicio .tile-label'))).toEqual([]);
+    const perfil = await profile(page);
+    expect(await cutWords(perfil.locator('.tile-label'))).toEqual([]);
+  });
+
   test('titles wrap between words, two lines at most, the whole title still there', async ({
     page,
   }) => {
-    await launch(page);
     const cases: [string, () => Promise<Locator>][] = [
       [
         'Academia Pulso Forte',
@@ -255,27 +281,14 @@ test.describe('text at 200 %', () => {
       ['Panqueca de banana com aveia', () => firstDetail(page, 'Dicas e Receitas')],
     ];
     for (const [whole, reach] of cases) {
+      await launch(page);
       const screen = await reach();
       const title = screen.locator('ion-title .title-text');
-      const lines = await title.evaluate((el) => {
-        const range = document.createRange();
-        const text = el.firstChild as Text;
-        // Each word on one line: a word cut in two has two boxes.
-        const cut: string[] = [];
-        let at = 0;
-        for (const word of text.data.split(' ')) {
-          const start = text.data.indexOf(word, at);
-          range.setStart(text, start);
-          range.setEnd(text, start + word.length);
-          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-          if (tops.size > 1) cut.push(word);
-          at = start + word.length;
-        }
-        const lineHeight = parseFloat(getComputedStyle(el).lineHeight);
-        return { cut, lines: Math.round(el.clientHeight / lineHeight) };
-      });
-      expect(lines.cut).toEqual([]);
-      expect(lines.lines).toBeLessThanOrEqual(2);
+      expect(await cutWords(title)).toEqual([]);
+      const lines = await title.evaluate((el) =>
+        Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)),
+      );
+      expect(lines).toBeLessThanOrEqual(2);
       await expect(title).toHaveText(whole);
       // Shown whole at the top of the content.
       await expect(screen.locator('ion-content').getByText(whole, { exact: true })).toBeVisible();
