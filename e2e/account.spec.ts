@@ -123,7 +123,7 @@ test.describe('profile, visitor face', () => {
     await launch(page);
     const profile = await openProfile(page);
     await expect(profile.locator('ion-card-content')).toHaveText(
-      /^\s*Você ainda não está cadastrado, se você é cliente da academia , faça o seu cadastro/,
+      /^\s*Você ainda não está cadastrado, se você é cliente da academia, faça o seu cadastro/,
     );
   });
 });

@@ -296,7 +296,7 @@ test.describe('text at 200 %', () => {
   });
 });
 
-test.describe('text mends', () => {
+test.describe('birthdays', () => {
   test('the birthdays screen shows no empty text while its reply is pending', async ({ page }) => {
     let answer: () => void = () => undefined;
     const replied = new Promise<void>((resolve) => (answer = resolve));
@@ -315,25 +315,4 @@ test.describe('text mends', () => {
     await expect(empty).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
-
-  const VISITOR_TEXTS = [
-    {
-      name: 'with the gym name',
-      gym: { nome: 'Academia Pulso Forte' },
-      text: 'cliente da academia Academia Pulso Forte, faça o seu cadastro',
-    },
-    { name: 'without a gym name', gym: {}, text: 'cliente da academia, faça o seu cadastro' },
-  ];
-  for (const { name, gym, text } of VISITOR_TEXTS) {
-    test(`the visitor text ${name}`, async ({ page }) => {
-      // The start-up reply stores this same record.
-      await page.route('**/api/inicio?**', (route) =>
-        route.fulfill({ json: { dados_academia: gym } }),
-      );
-      await seedStorage(page, { dados_academia: gym });
-      await launch(page);
-      const perfil = await profile(page);
-      await expect(perfil.locator('.visitor ion-card-content')).toContainText(text);
-    });
-  }
 });

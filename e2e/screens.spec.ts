@@ -25,6 +25,21 @@ const ANIVERSARIANTES = [
   { nome: 'Fernanda Rocha', data: '16/03' },
 ];
 
+/** Ana's criticisms as the stand-in server starts; other tests send more during a run. */
+const HISTORICO = [
+  { assunto: 'Bebedouro do vestiário feminino', data: '10/03/2025' },
+  {
+    assunto: 'Ar-condicionado da sala de spinning',
+    data: '03/02/2025',
+    resposta: 'Olá, Ana! O aparelho foi consertado na semana passada. Obrigado pelo aviso!',
+  },
+  {
+    assunto: 'Sugestão: mais horários de pilates',
+    data: '17/01/2025',
+    resposta: 'Abrimos uma turma às quintas, 19h. Esperamos você!',
+  },
+];
+
 /**
  * The banner carousel never rests; the pictures show its first slide. Blinking carets and
  * scroll bars are left out too.
@@ -210,6 +225,10 @@ const PORTRAIT: Shot[] = [
   {
     file: 'criticas-historico',
     member: SIGNED_IN,
+    prepare: (page) =>
+      page.route('**/api/historico-criticas/**', (route) =>
+        route.fulfill({ json: { criticas: HISTORICO } }),
+      ),
     reach: async (page) => {
       const criticas = await fromMenu(page, 'Críticas e Sugestões');
       const shown = await openModal(page, criticas, 'Ver meu histórico', 'page-criticas-historico');
@@ -219,6 +238,10 @@ const PORTRAIT: Shot[] = [
   {
     file: 'criticas-historico-vazio',
     member: BRUNO,
+    prepare: (page) =>
+      page.route('**/api/historico-criticas/**', (route) =>
+        route.fulfill({ json: { criticas: [] } }),
+      ),
     reach: async (page) => {
       const criticas = await fromMenu(page, 'Críticas e Sugestões');
       const shown = await openModal(page, criticas, 'Ver meu histórico', 'page-criticas-historico');
