@@ -1,37 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import {
-  SIGNED_IN,
-  launch,
-  openFromMenu,
-  seedStorage,
-  settled,
-  stackLength,
-  topScreen,
-} from './support';
-
-async function onTop(page: Page, title: string): Promise<Locator> {
-  const screen = topScreen(page);
-  await expect(screen.locator('ion-title')).toHaveText(title);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await settled(page);
-  return screen;
-}
-
-async function firstDetail(page: Page, menu: string): Promise<Locator> {
-  await openFromMenu(page, menu);
-  const list = await onTop(page, menu);
-  const title = list.locator('.card-title').first();
-  const text = (await title.textContent())?.trim() ?? '';
-  await title.click();
-  await expect.poll(() => stackLength(page)).toBe(3);
-  return onTop(page, text);
-}
-
-async function profile(page: Page): Promise<Locator> {
-  await settled(page);
-  await page.locator('page-inicio .tile', { hasText: 'Meu Perfil' }).click();
-  return onTop(page, 'Meu Perfil');
-}
+import { expect, test, type Locator } from '@playwright/test';
+import { SIGNED_IN, launch, openFromMenu, seedStorage, topScreen } from './support';
+import { firstDetail, onTop, profile } from './navigation';
 
 /** The case the screen draws each button's label in, inside the button's own shadow tree. */
 function buttonCases(scope: Locator) {
@@ -202,6 +171,16 @@ test.describe('pictures', () => {
       await launch(page);
       const band = await topScreen(page).locator('.banner-band').boundingBox();
       expect(band!.height).toBeCloseTo(390 * 0.4, 0);
+      // A band far wider than the banner: the banner fills it, its middle strip showing.
+      const banner = topScreen(page).locator('.banner-band img').first();
+      await expect(banner).toBeVisible();
+      await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+      // Two frames after it loaded, its proportion has been weighed.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      await expect(banner).not.toHaveClass(/whole/);
+      expect(await banner.evaluate((img) => getComputedStyle(img).objectFit)).toBe('cover');
 
       for (const list of ['Produtos e Serviços', 'Dicas e Receitas']) {
         await openFromMenu(page, list);

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   SIGNED_IN,
   launch,
@@ -9,6 +9,18 @@ import {
   stackLength,
   topScreen,
 } from './support';
+import { HISTORICO_CRITICAS } from '../server/data.mjs';
+import {
+  exercise,
+  firstDetail,
+  fromMenu,
+  memberTile,
+  onTop,
+  openModal,
+  profile,
+  pushUnlinkedScreen,
+  trainingDay,
+} from './navigation';
 
 /**
  * The gallery of docs/screens: every screen and state, compared with the committed picture.
@@ -26,19 +38,7 @@ const ANIVERSARIANTES = [
 ];
 
 /** Ana's criticisms as the stand-in server starts; other tests send more during a run. */
-const HISTORICO = [
-  { assunto: 'Bebedouro do vestiário feminino', data: '10/03/2025' },
-  {
-    assunto: 'Ar-condicionado da sala de spinning',
-    data: '03/02/2025',
-    resposta: 'Olá, Ana! O aparelho foi consertado na semana passada. Obrigado pelo aviso!',
-  },
-  {
-    assunto: 'Sugestão: mais horários de pilates',
-    data: '17/01/2025',
-    resposta: 'Abrimos uma turma às quintas, 19h. Esperamos você!',
-  },
-];
+const HISTORICO = HISTORICO_CRITICAS[SIGNED_IN.id];
 
 /**
  * The banner carousel never rests; the pictures show its first slide. Blinking carets and
@@ -52,89 +52,6 @@ interface Shot {
   member?: typeof SIGNED_IN;
   prepare?: (page: Page) => Promise<void>;
   reach: (page: Page) => Promise<unknown>;
-}
-
-async function onTop(page: Page, title: string): Promise<Locator> {
-  const screen = topScreen(page);
-  await expect(screen.locator('ion-title')).toHaveText(title);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await settled(page);
-  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-  return screen;
-}
-
-async function fromMenu(page: Page, label: string, title = label): Promise<Locator> {
-  await openFromMenu(page, label);
-  return onTop(page, title);
-}
-
-async function profile(page: Page): Promise<Locator> {
-  await settled(page);
-  await page.locator('page-inicio .tile', { hasText: 'Meu Perfil' }).click();
-  return onTop(page, 'Meu Perfil');
-}
-
-async function openModal(page: Page, from: Locator, button: string, selector: string) {
-  await from.getByRole('button', { name: button }).click();
-  const shown = page.locator(`ion-modal.show-modal ${selector}`);
-  await expect(shown).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await settled(page);
-  return shown;
-}
-
-async function firstDetail(page: Page, menu: string): Promise<Locator> {
-  const list = await fromMenu(page, menu);
-  const title = list.locator('.card-title').first();
-  const text = (await title.textContent())?.trim() ?? '';
-  await title.click();
-  await expect.poll(() => stackLength(page)).toBe(3);
-  return onTop(page, text);
-}
-
-async function memberTile(page: Page, tile: string, title: string): Promise<Locator> {
-  const perfil = await profile(page);
-  await perfil.locator('.tile', { hasText: tile }).click();
-  return onTop(page, title);
-}
-
-async function trainingDay(page: Page): Promise<Locator> {
-  const sheet = await memberTile(page, 'Treino', 'Ficha de treino');
-  await sheet.locator('ion-item', { hasText: 'Treino A' }).click();
-  return onTop(page, 'Treino A - Peito e tríceps');
-}
-
-async function exercise(page: Page): Promise<Locator> {
-  const day = await trainingDay(page);
-  await day.locator('ion-item', { hasText: 'Supino reto com barra' }).click();
-  return onTop(page, 'Supino reto com barra');
-}
-
-/** No control opens this screen: its class is taken from the loaded chunks and pushed. */
-async function pushUnlinkedScreen(page: Page, selector: string): Promise<void> {
-  const pushed = () =>
-    page.evaluate(async (wanted) => {
-      const scripts = performance
-        .getEntriesByType('resource')
-        .map((entry) => entry.name)
-        .filter((name) => name.endsWith('.js'));
-      for (const script of scripts) {
-        const exports: Record<string, unknown> = await import(/* @vite-ignore */ script);
-        const screen = Object.values(exports).find(
-          (value) =>
-            typeof value === 'function' &&
-            (value as { ɵcmp?: { selectors: string[][] } }).ɵcmp?.selectors[0]?.[0] === wanted,
-        );
-        if (screen) {
-          const nav = document.querySelector('ion-nav') as unknown as {
-            push(component: unknown): Promise<boolean>;
-          };
-          return nav.push(screen);
-        }
-      }
-      return false;
-    }, selector);
-  await expect.poll(pushed).toBe(true);
 }
 
 const emptyList = (path: string) => async (page: Page) => {
