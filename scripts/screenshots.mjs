@@ -2,23 +2,28 @@
 // docs/screens/ (the baseline of that test), then shrinks the PNG files losslessly with
 // Debian's optipng. Each run rewrites them all; E2E_PORT chooses the port (default 8123).
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureChromium } from './chromium.mjs';
 import { e2e } from './e2e.mjs';
 
 const DIR = 'docs/screens';
 const port = process.env.E2E_PORT ?? '8123';
 
-mkdirSync(DIR, { recursive: true });
-// A screen taken out of the gallery leaves no stale picture behind.
-for (const name of readdirSync(DIR)) if (name.endsWith('.png')) rmSync(join(DIR, name));
+const pngs = () =>
+  readdirSync(DIR)
+    .filter((name) => name.endsWith('.png'))
+    .map((name) => join(DIR, name));
 
+process.env.CHROME_PATH = ensureChromium();
+mkdirSync(DIR, { recursive: true });
+const started = Date.now();
 const status = e2e(port, ['e2e/screens.spec.ts', '--update-snapshots=all']);
 if (status !== 0) process.exit(status);
+// A screen taken out of the gallery leaves no stale picture behind.
+for (const file of pngs()) if (statSync(file).mtimeMs < started) rmSync(file);
 
-const pictures = readdirSync(DIR)
-  .filter((name) => name.endsWith('.png'))
-  .map((name) => join(DIR, name));
+const pictures = pngs();
 const optipng = spawnSync('optipng', ['-quiet', '-o2', '-strip', 'all', ...pictures], {
   stdio: 'inherit',
 });
