@@ -2,13 +2,16 @@ import { expect, test, type Locator } from '@playwright/test';
 import { SIGNED_IN, launch, openFromMenu, seedStorage, topScreen } from './support';
 import { firstDetail, onTop, profile } from './navigation';
 
-/** The case the screen draws each button's label in, inside the button's own shadow tree. */
+/** Each button's name and the case its label is drawn in, inside its own shadow tree. */
 function buttonCases(scope: Locator) {
   return scope.locator('ion-button').evaluateAll((buttons) =>
-    buttons.map((button) => {
-      const native = button.shadowRoot?.querySelector('.button-native') ?? button;
-      return `${button.textContent?.trim()}: ${getComputedStyle(native).textTransform}`;
-    }),
+    Object.fromEntries(
+      buttons.map((button) => {
+        const native = button.shadowRoot?.querySelector('.button-native') ?? button;
+        const name = button.textContent?.trim() || button.getAttribute('aria-label') || '';
+        return [name, getComputedStyle(native).textTransform];
+      }),
+    ),
   );
 }
 
@@ -36,12 +39,14 @@ test.describe('button labels', () => {
   }) => {
     await launch(page);
     const perfil = await profile(page);
-    expect(await buttonCases(perfil)).toEqual(['Login: none', 'Fazer cadastro: none']);
+    expect(await buttonCases(perfil)).toEqual({ Login: 'none', 'Fazer cadastro': 'none' });
 
     await perfil.getByRole('button', { name: 'Login' }).click();
     const login = page.locator('ion-modal.show-modal page-modal-login');
     await expect(login).toBeVisible();
-    expect(await buttonCases(login)).toEqual(['Fechar: none', 'Login: none']);
+    const cases = await buttonCases(login);
+    expect(cases).toMatchObject({ Fechar: 'none', Login: 'none' });
+    expect(new Set(Object.values(cases))).toEqual(new Set(['none']));
   });
 
   test('the alert buttons too', async ({ page }) => {
