@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   SIGNED_IN,
   launch,
@@ -52,6 +52,8 @@ interface Shot {
   member?: typeof SIGNED_IN;
   prepare?: (page: Page) => Promise<void>;
   reach: (page: Page) => Promise<unknown>;
+  /** Moving pictures, drawn as a dark box: a video's frame differs from one run to the next. */
+  moving?: (page: Page) => Locator[];
 }
 
 const emptyList = (path: string) => async (page: Page) => {
@@ -176,6 +178,7 @@ const PORTRAIT: Shot[] = [
       const shown = await openModal(page, await exercise(page), 'Ver mais', 'page-modal-exercicio');
       await expect(shown.locator('img.imagem')).toBeVisible();
     },
+    moving: (page) => [page.locator('page-modal-exercicio iframe, page-modal-exercicio video')],
   },
   {
     file: 'evolucao',
@@ -245,7 +248,11 @@ async function take(page: Page, shot: Shot, name: string): Promise<void> {
   await shot.reach(page);
   await picturesShown(page);
   await settled(page);
-  await expect(page).toHaveScreenshot(`${name}.png`, { stylePath: STILL });
+  await expect(page).toHaveScreenshot(`${name}.png`, {
+    stylePath: STILL,
+    mask: shot.moving?.(page),
+    maskColor: '#1f1f1f',
+  });
 }
 
 test.describe('screens look as committed', () => {
