@@ -243,9 +243,8 @@ test.describe('service worker', () => {
     expect(cached.filter((path) => /^\/api(?:\/|$)/.test(path))).toEqual([]);
     // The banners the partners' reply names, in the bounded pictures cache.
     expect(cached).toEqual(expect.arrayContaining(['/media/banner-1.svg']));
-    // Besides them, media/ holds only the app's own fonts.
-    const otherMedia = (path: string) =>
-      path.startsWith('/media/') && !path.endsWith('.svg') && !/\.woff2?$/.test(path);
+    // Nothing else of media/.
+    const otherMedia = (path: string) => path.startsWith('/media/') && !path.endsWith('.svg');
     expect(cached.filter(otherMedia)).toEqual([]);
 
     const apiReplies: Response[] = [];
