@@ -12,16 +12,17 @@ import { fieldText, labelText, type JsonRecord } from '../../providers/records';
 @Directive()
 export abstract class ContentDetailPage implements OnInit {
   readonly id = input<unknown>();
-  protected readonly record = signal<JsonRecord>({});
+  readonly record = signal<JsonRecord>({});
 
   protected abstract lookup(id: unknown): Promise<JsonRecord | undefined>;
   /** The kept list that {@link lookup} searches. */
   protected abstract copy(): KeptName;
 
-  protected readonly load = screenLoad(
-    async () => this.record.set((await this.lookup(this.id())) ?? {}),
-    { overlay: false, copy: () => this.copy(), lookup: true },
-  );
+  readonly load = screenLoad(async () => this.record.set((await this.lookup(this.id())) ?? {}), {
+    overlay: false,
+    copy: () => this.copy(),
+    lookup: true,
+  });
 
   async ngOnInit(): Promise<void> {
     await this.load.run();

@@ -65,7 +65,7 @@ export const CARDS_PER_PAGE = 20;
 export function firstCards(
   list: ListResult | undefined,
   count: number,
-  pair: Pick<ContentList, 'image' | 'cardTitle' | 'summary'>,
+  fields: Pick<ContentList, 'image' | 'cardTitle' | 'summary'>,
 ): { cards: Card[]; more: boolean } {
   const cards: Card[] = [];
   if (!Array.isArray(list)) return { cards, more: false };
@@ -75,9 +75,9 @@ export function firstCards(
     if (!isRecord(record)) continue;
     cards.push({
       id: record['id'],
-      image: record[pair.image],
-      title: labelText(record[pair.cardTitle]),
-      summary: pair.summary ? record[pair.summary] : undefined,
+      image: record[fields.image],
+      title: labelText(record[fields.cardTitle]),
+      summary: fields.summary ? record[fields.summary] : undefined,
     });
   }
   let more = false;
@@ -92,28 +92,29 @@ export function firstCards(
  */
 @Directive()
 export abstract class ContentListPage implements AfterViewInit {
-  protected abstract readonly pair: ContentList;
+  /** This screen's row: title, read, card fields, empty text and detail. */
+  protected abstract readonly screen: ContentList;
   private readonly api = inject(ApiProvider);
   private readonly navigator = inject(ScreenStack);
 
   /** The list as received; unset until the reply arrives. */
-  protected readonly list = signal<ListResult | undefined>(undefined);
-  /** True when the reply brought nothing to show. */
-  protected readonly empty = signal(false);
+  readonly list = signal<ListResult | undefined>(undefined);
+  /** True when the reply brought nothing to show (the screen's empty-state flag). */
+  readonly empty = signal(false);
 
   /** How many cards are drawn: one page more each time the end comes near. */
   protected readonly shownCount = signal(CARDS_PER_PAGE);
-  private readonly page = computed(() => firstCards(this.list(), this.shownCount(), this.pair));
+  private readonly page = computed(() => firstCards(this.list(), this.shownCount(), this.screen));
   protected readonly cards = computed<Card[]>(() => this.page().cards);
   protected readonly hasMore = computed(() => this.page().more);
 
-  protected readonly load = screenLoad(
+  readonly load = screenLoad(
     async () => {
-      const list = await this.pair.read(this.api);
+      const list = await this.screen.read(this.api);
       this.list.set(list);
       this.empty.set(isEmpty(list));
     },
-    { copy: () => this.pair.copy },
+    { copy: () => this.screen.copy },
   );
 
   ngAfterViewInit(): void {
@@ -125,7 +126,8 @@ export abstract class ContentListPage implements AfterViewInit {
     void event.target.complete();
   }
 
-  protected open(id: Json | undefined): void {
-    void this.navigator.push(this.pair.detail, { id });
+  /** Opens the detail of the card's record. */
+  open(id: Json | undefined): void {
+    void this.navigator.push(this.screen.detail, { id });
   }
 }

@@ -10,6 +10,9 @@ import {
 } from '../../platform/testing/fakes';
 import type { TestRequest } from '@angular/common/http/testing';
 import { SavedCopies, type CopyName } from '../../providers/saved-copies/saved-copies';
+import type { ScreenName } from '../../providers/ui/screen-names';
+import type { ContentDetailPage } from './content-detail';
+import type { ContentListPage } from './content-list';
 import { DicaPage } from '../../pages/dica/dica.page';
 import { DicasPage } from '../../pages/dicas/dicas.page';
 import { NoticiaPage } from '../../pages/noticia/noticia.page';
@@ -21,119 +24,90 @@ import { ProdutosPage } from '../../pages/produtos/produtos.page';
 import { AulasPage } from '../../pages/aulas/aulas.page';
 import { AulaPage } from '../../pages/aula/aula.page';
 
-const PAIRS: {
-  list: Type<unknown>;
-  detail: Type<unknown>;
-  path: string;
-  flag: string;
-  open: string;
-  detailName: string;
-  record: string;
-}[] = [
-  {
-    list: DicasPage,
-    detail: DicaPage,
-    path: 'dicas',
-    flag: 'sem_dicas',
-    open: 'openDica',
-    detailName: 'DicaPage',
-    record: 'dica',
-  },
-  {
-    list: NoticiasPage,
-    detail: NoticiaPage,
-    path: 'noticias',
-    flag: 'sem_noticias',
-    open: 'openNoticia',
-    detailName: 'NoticiaPage',
-    record: 'noticia',
-  },
-  {
-    list: ProdutosPage,
-    detail: ProdutoPage,
-    path: 'produtos',
-    flag: 'sem_produtos',
-    open: 'openProduto',
-    detailName: 'ProdutoPage',
-    record: 'produto',
-  },
-  {
-    list: ParceirosPage,
-    detail: ParceiroPage,
-    path: 'parceiros',
-    flag: 'sem_parceiros',
-    open: 'openParceiro',
-    detailName: 'ParceiroPage',
-    record: 'parceiro',
-  },
-  {
-    list: AulasPage,
-    detail: AulaPage,
-    path: 'aulas',
-    flag: 'sem_aulas',
-    open: 'openAula',
-    detailName: 'AulaPage',
-    record: 'aula',
-  },
+/** A list screen, its detail screen, and the read both of them use. */
+interface ListAndDetail {
+  list: Type<ContentListPage>;
+  detail: Type<ContentDetailPage>;
+  path: CopyName;
+  detailName: ScreenName;
+}
+
+const SCREENS: ListAndDetail[] = [
+  { list: DicasPage, detail: DicaPage, path: 'dicas', detailName: 'DicaPage' },
+  { list: NoticiasPage, detail: NoticiaPage, path: 'noticias', detailName: 'NoticiaPage' },
+  { list: ProdutosPage, detail: ProdutoPage, path: 'produtos', detailName: 'ProdutoPage' },
+  { list: ParceirosPage, detail: ParceiroPage, path: 'parceiros', detailName: 'ParceiroPage' },
+  { list: AulasPage, detail: AulaPage, path: 'aulas', detailName: 'AulaPage' },
 ];
 
-type Signalish = () => unknown;
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('content list and detail screens', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [...provideTestPlatform(), ...provideScreenFakes()],
     });
+    // The classes are under test here; what a person sees is checked in the browser.
+    for (const screen of SCREENS.flatMap(({ list, detail }) => [list, detail])) {
+      TestBed.overrideComponent(screen, { set: { template: '', imports: [] } });
+    }
   });
 
-  async function loadList(
-    pair: (typeof PAIRS)[number],
-    body: string | ((req: TestRequest) => void),
-  ) {
+  async function loadList(screens: ListAndDetail, body: string | ((req: TestRequest) => void)) {
     const http = TestBed.inject(HttpTestingController);
-    const page = TestBed.runInInjectionContext(
-      () => new (pair.list as new () => object)(),
-    ) as Record<string, unknown> & { ngAfterViewInit(): void };
-    page.ngAfterViewInit();
-    await new Promise((r) => setTimeout(r, 0));
-    const req = http.expectOne(listUrl(pair.path));
+    const fixture = TestBed.createComponent(screens.list);
+    fixture.detectChanges();
+    await settle();
+    const req = http.expectOne(listUrl(screens.path));
     if (typeof body === 'string') req.flush(body);
     else body(req);
-    await new Promise((r) => setTimeout(r, 0));
-    return page;
+    await settle();
+    return fixture.componentInstance;
+  }
+
+  /** A detail screen opened with `id`, once its lookup is done. */
+  async function openDetail(screens: ListAndDetail, id: unknown) {
+    const fixture = TestBed.createComponent(screens.detail);
+    // The navigation parameter, as the navigation stack hands it over.
+    fixture.componentRef.setInput('id', id);
+    fixture.detectChanges();
+    await settle();
+    return fixture.componentInstance;
   }
 
   const listUrl = (path: string) =>
     `https://gym.test/api/${path}?token=&id_usuario=&api_token=${TEST_TOKEN}`;
 
-  it.each(PAIRS)(
+  it.each(SCREENS)(
     '$path: the list as received, its flag, and a card opens its detail',
-    async (pair) => {
+    async (screens) => {
       const records = [{ id: 5 }, { id: '6' }];
-      const page = await loadList(pair, JSON.stringify({ [pair.path]: records }));
-      expect((page[pair.path] as Signalish)()).toEqual(records);
-      expect((page[pair.flag] as Signalish)()).toBe(false);
-      (page[pair.open] as (id: unknown) => void).call(page, '6');
+      const page = await loadList(screens, JSON.stringify({ [screens.path]: records }));
+      expect(page.list()).toEqual(records);
+      expect(page.empty()).toBe(false);
+      page.open('6');
       expect((TestBed.inject(ScreenStack) as unknown as FakeScreenStack).push.mock.calls).toEqual([
-        [pair.detailName, { id: '6' }],
+        [screens.detailName, { id: '6' }],
       ]);
     },
   );
 
   it.each(
-    PAIRS.flatMap((pair) => ['[]', 'null', 'false', '{}'].map((empty) => ({ ...pair, empty }))),
-  )('$path: $empty sets the empty flag', async (pair) => {
-    const page = await loadList(pair, `{"${pair.path}": ${pair.empty}}`);
-    expect((page[pair.flag] as Signalish)()).toBe(true);
+    SCREENS.flatMap((screens) =>
+      ['[]', 'null', 'false', '{}'].map((empty) => ({ ...screens, empty })),
+    ),
+  )('$path: $empty sets the empty flag', async (screens) => {
+    const page = await loadList(screens, `{"${screens.path}": ${screens.empty}}`);
+    expect(page.empty()).toBe(true);
   });
 
-  it.each(PAIRS)(
+  it.each(SCREENS)(
     '$path: the detail finds its record by value, and nothing leaves it empty',
-    async (pair) => {
+    async (screens) => {
       await loadList(
-        pair,
+        screens,
         JSON.stringify({
-          [pair.path]: [
+          [screens.path]: [
             { id: 3, n: 'a' },
             { id: '3', n: 'b' },
           ],
@@ -143,57 +117,48 @@ describe('content list and detail screens', () => {
         ['3', { id: '3', n: 'b' }],
         [9, {}],
       ] as const) {
-        const detail = TestBed.runInInjectionContext(
-          () => new (pair.detail as new () => object)(),
-        ) as Record<string, unknown> & { ngOnInit(): Promise<void>; id: unknown };
-        // The navigation parameter, as the navigation stack hands it over.
-        (detail as unknown as { id: () => unknown }).id = () => id;
-        await detail.ngOnInit();
-        expect((detail[pair.record] as Signalish)()).toEqual(expected);
+        const detail = await openDetail(screens, id);
+        expect(detail.record()).toEqual(expected);
       }
     },
   );
 
-  it.each(PAIRS)(
+  it.each(SCREENS)(
     '$path offline: list and detail show the saved copy with its bar; asking again online removes it',
-    async (pair) => {
+    async (screens) => {
       const http = TestBed.inject(HttpTestingController);
-      await TestBed.inject(SavedCopies).save(pair.path as CopyName, [
-        { id: 3, imagem: 'salvo.png' },
-      ]);
-      const page = await loadList(pair, (req) => req.error(new ProgressEvent('error')));
-      const load = page['load'] as { savedAt: Signalish; failed: Signalish; run(): Promise<void> };
-      expect((page[pair.path] as Signalish)()).toEqual([{ id: 3, imagem: 'salvo.png' }]);
-      expect(load.savedAt()).toEqual(expect.any(Number));
-      expect(load.failed()).toBe(false);
+      await TestBed.inject(SavedCopies).save(screens.path, [{ id: 3, imagem: 'salvo.png' }]);
+      const page = await loadList(screens, (req) => req.error(new ProgressEvent('error')));
+      expect(page.list()).toEqual([{ id: 3, imagem: 'salvo.png' }]);
+      expect(page.load.savedAt()).toEqual(expect.any(Number));
+      expect(page.load.failed()).toBe(false);
 
-      const detail = TestBed.runInInjectionContext(
-        () => new (pair.detail as new () => object)(),
-      ) as Record<string, unknown> & { ngOnInit(): Promise<void> };
-      (detail as unknown as { id: () => unknown }).id = () => 3;
-      await detail.ngOnInit();
-      const detailLoad = detail['load'] as typeof load;
-      expect((detail[pair.record] as Signalish)()).toEqual({ id: 3, imagem: 'salvo.png' });
-      expect(detailLoad.savedAt()).toEqual(expect.any(Number));
+      const detail = await openDetail(screens, 3);
+      expect(detail.record()).toEqual({ id: 3, imagem: 'salvo.png' });
+      expect(detail.load.savedAt()).toEqual(expect.any(Number));
 
       // "Tentar novamente" on the detail asks for the list once; the fresh record replaces the copy.
-      const again = detailLoad.run();
-      await new Promise((r) => setTimeout(r, 0));
+      const again = detail.load.run();
+      await settle();
       http
-        .expectOne(listUrl(pair.path))
-        .flush(JSON.stringify({ [pair.path]: [{ id: 3, imagem: 'novo.png' }] }));
+        .expectOne(listUrl(screens.path))
+        .flush(JSON.stringify({ [screens.path]: [{ id: 3, imagem: 'novo.png' }] }));
       await again;
-      expect((detail[pair.record] as Signalish)()).toEqual({ id: 3, imagem: 'novo.png' });
-      expect(detailLoad.savedAt()).toBeUndefined();
+      expect(detail.record()).toEqual({ id: 3, imagem: 'novo.png' });
+      expect(detail.load.savedAt()).toBeUndefined();
       http.verify();
     },
   );
 
-  it.each(PAIRS)('$path: a server error with a saved copy shows the retry state', async (pair) => {
-    await TestBed.inject(SavedCopies).save(pair.path as CopyName, [{ id: 3 }]);
-    const page = await loadList(pair, (req) => req.flush('', { status: 500, statusText: 'x' }));
-    const load = page['load'] as { savedAt: Signalish; failed: Signalish };
-    expect(load.failed()).toBe(true);
-    expect(load.savedAt()).toBeUndefined();
-  });
+  it.each(SCREENS)(
+    '$path: a server error with a saved copy shows the retry state',
+    async (screens) => {
+      await TestBed.inject(SavedCopies).save(screens.path, [{ id: 3 }]);
+      const page = await loadList(screens, (req) =>
+        req.flush('', { status: 500, statusText: 'x' }),
+      );
+      expect(page.load.failed()).toBe(true);
+      expect(page.load.savedAt()).toBeUndefined();
+    },
+  );
 });

@@ -1,32 +1,59 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { BannerCarouselComponent, type Slide } from '../banner-carousel/banner-carousel.component';
 import { LoadErrorComponent } from '../load-error/load-error.component';
 import { SavedCopyBarComponent } from '../saved-copy-bar/saved-copy-bar.component';
+import { ApiProvider } from '../../providers/api/api';
 import { fieldText, isRecord, type Json } from '../../providers/records';
+import { screenLoad, type ScreenLoad } from '../../providers/ui/screen-load';
+import { ScreenStack } from '../../providers/ui/screen-stack';
+
+/** The partners of a screen that shows the band, and the load that fills them. */
+export interface PartnersLoad {
+  /** The partner list; unset until it arrives. */
+  readonly banner_parceiros: () => Json[] | undefined;
+  readonly load: ScreenLoad;
+}
+
+/**
+ * The partners' load of the home and profile screens: asks for the list under the overlay,
+ * with its saved copy when the server cannot be reached. Call it where `inject` works.
+ */
+export function partnersLoad(): PartnersLoad {
+  const api = inject(ApiProvider);
+  const banner_parceiros = signal<Json[] | undefined>(undefined);
+  const load = screenLoad(
+    async () => {
+      const parceiros = await api.getParceiros();
+      banner_parceiros.set(Array.isArray(parceiros) ? parceiros : []);
+    },
+    { copy: 'parceiros' },
+  );
+  return { banner_parceiros: banner_parceiros.asReadonly(), load };
+}
 
 /**
  * The partners' banner band of the home and profile screens: a band a fifth of the screen
  * high, with the carousel once partners arrived, and the retry state under it after a failed
- * load. The screen keeps the list and the load; this draws them.
+ * load. The screen runs the load ({@link partnersLoad}); this draws it and opens a partner.
  */
 @Component({
   selector: 'app-partner-band',
   imports: [BannerCarouselComponent, LoadErrorComponent, SavedCopyBarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-saved-copy-bar [savedAt]="savedAt()" (retry)="retry.emit()" />
+    <app-saved-copy-bar [savedAt]="partners().load.savedAt()" (retry)="partners().load.run()" />
     <div class="banner-band">
       @if (slides().length > 0) {
         <app-banner-carousel
           [slides]="slides()"
           [autoplay]="{ rest: 2000, transition: 5000 }"
           [priority]="priority()"
-          (selected)="choose($event)"
+          (selected)="openParceiro($event)"
         />
       }
     </div>
-    @if (failed()) {
-      <app-load-error (retry)="retry.emit()" />
+    @if (partners().load.failed()) {
+      <app-load-error (retry)="partners().load.run()" />
     }
   `,
   styles: `
@@ -46,23 +73,21 @@ import { fieldText, isRecord, type Json } from '../../providers/records';
   `,
 })
 export class PartnerBandComponent {
-  /** The partner list; unset until it arrives. */
-  readonly parceiros = input<Json[] | undefined>(undefined);
-  readonly failed = input(false);
-  /** Set while the list is a saved copy. */
-  readonly savedAt = input<number | undefined>(undefined);
+  private readonly navigator = inject(ScreenStack);
+
+  readonly partners = input.required<PartnersLoad>();
   /** The first banner is the screen's largest picture: fetch it first. */
   readonly priority = input(false);
-  /** The chosen partner's `id`. */
-  readonly opened = output<Json | undefined>();
-  readonly retry = output<void>();
 
-  private readonly partners = computed(() => (this.parceiros() ?? []).filter(isRecord));
+  private readonly records = computed(() =>
+    (this.partners().banner_parceiros() ?? []).filter(isRecord),
+  );
   protected readonly slides = computed<Slide[]>(() =>
-    this.partners().map((p) => ({ image: fieldText(p['banner']), alt: fieldText(p['nome']) })),
+    this.records().map((p) => ({ image: fieldText(p['banner']), alt: fieldText(p['nome']) })),
   );
 
-  protected choose(index: number): void {
-    this.opened.emit(this.partners()[index]?.['id']);
+  /** Opens the partner of the tapped slide. */
+  protected openParceiro(index: number): void {
+    void this.navigator.push('ParceiroPage', { id: this.records()[index]?.['id'] });
   }
 }

@@ -34,7 +34,6 @@ export class AulaPage extends ContentDetailPage {
   private readonly log = inject(DiagnosticsLog);
   private readonly navigator = inject(ScreenStack);
 
-  readonly aula = this.record;
   private readonly session = inject(MemberSession);
   /** The booking buttons show for whoever was the member when the screen was created. */
   readonly agendamento = this.session.memberId() !== undefined;

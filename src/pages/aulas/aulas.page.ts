@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import type { Json } from '../../providers/records';
 import {
   CONTENT_LIST_IMPORTS,
   ContentListPage,
@@ -24,11 +23,5 @@ const AULAS: ContentList = {
   styleUrl: '../../components/content/content-list.scss',
 })
 export class AulasPage extends ContentListPage {
-  protected readonly pair = AULAS;
-  readonly aulas = this.list;
-  readonly sem_aulas = this.empty;
-
-  openAula(id: Json | undefined): void {
-    this.open(id);
-  }
+  protected readonly screen = AULAS;
 }

@@ -12,7 +12,6 @@ import { ApiProvider } from '../../providers/api/api';
 })
 export class DicaPage extends ContentDetailPage {
   private readonly api = inject(ApiProvider);
-  readonly dica = this.record;
 
   protected copy() {
     return 'dicas' as const;

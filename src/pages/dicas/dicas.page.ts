@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import type { Json } from '../../providers/records';
 import {
   CONTENT_LIST_IMPORTS,
   ContentListPage,
@@ -24,11 +23,5 @@ const DICAS: ContentList = {
   styleUrl: '../../components/content/content-list.scss',
 })
 export class DicasPage extends ContentListPage {
-  protected readonly pair = DICAS;
-  readonly dicas = this.list;
-  readonly sem_dicas = this.empty;
-
-  openDica(id: Json | undefined): void {
-    this.open(id);
-  }
+  protected readonly screen = DICAS;
 }

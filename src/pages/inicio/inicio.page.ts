@@ -26,13 +26,14 @@ import { shareLink, Links } from '../../providers/ui/links';
 import { removeStartupShell } from '../../platform/prefetch';
 import { yieldToMain } from '../../platform/yield';
 import { ScreenStack } from '../../providers/ui/screen-stack';
-import { screenLoad } from '../../providers/ui/screen-load';
-import { PartnerBandComponent } from '../../components/partner-band/partner-band.component';
+import {
+  PartnerBandComponent,
+  partnersLoad,
+} from '../../components/partner-band/partner-band.component';
 import { TileGridComponent, type Tile } from '../../components/tile-grid/tile-grid.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
-import { ApiProvider } from '../../providers/api/api';
 import { ConfigProvider, type PageKey, type PageRow } from '../../providers/config/config';
-import { isPresent, type Json, type JsonRecord } from '../../providers/records';
+import { isPresent, type JsonRecord } from '../../providers/records';
 import { StorageProvider } from '../../providers/storage/storage';
 
 /** The nine tiles, row by row, with their icons. */
@@ -63,7 +64,6 @@ const TILES: readonly { key: PageKey; icon: string }[] = [
   styleUrl: './inicio.page.scss',
 })
 export class InicioPage implements OnInit {
-  private readonly api = inject(ApiProvider);
   private readonly navigator = inject(ScreenStack);
   private readonly links = inject(Links);
 
@@ -75,7 +75,7 @@ export class InicioPage implements OnInit {
   readonly link_share: string = isPresent(this.dados_academia['link'])
     ? shareLink(String(this.dados_academia['link']))
     : '';
-  readonly banner_parceiros = signal<Json[] | undefined>(undefined);
+  readonly partners = partnersLoad();
 
   protected readonly tiles: Tile<PageRow>[] = TILES.map(({ key, icon }) => ({
     label: this.pages[key].title,
@@ -83,14 +83,6 @@ export class InicioPage implements OnInit {
     value: this.pages[key],
   }));
   protected readonly shareIcon = shareSocialOutline;
-
-  protected readonly load = screenLoad(
-    async () => {
-      const parceiros = await this.api.getParceiros();
-      this.banner_parceiros.set(Array.isArray(parceiros) ? parceiros : []);
-    },
-    { copy: 'parceiros' },
-  );
 
   /**
    * The title bar and the rest of the screen are drawn in two tasks, each short enough not to
@@ -109,15 +101,11 @@ export class InicioPage implements OnInit {
       removeStartupShell();
     });
     const order = this.tiles.map((tile) => tile.value.component);
-    void this.load.run().then(() => this.navigator.preloadAll(order));
+    void this.partners.load.run().then(() => this.navigator.preloadAll(order));
   }
 
   openPage(page: PageRow): void {
     void this.navigator.push(page.component, undefined, { animate: true, direction: 'backward' });
-  }
-
-  openParceiro(id: Json | undefined): void {
-    void this.navigator.push('ParceiroPage', { id });
   }
 
   openShare(): void {

@@ -12,7 +12,6 @@ import { ApiProvider } from '../../providers/api/api';
 })
 export class NoticiaPage extends ContentDetailPage {
   private readonly api = inject(ApiProvider);
-  readonly noticia = this.record;
 
   protected copy() {
     return 'noticias' as const;

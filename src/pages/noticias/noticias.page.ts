@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import type { Json } from '../../providers/records';
 import {
   CONTENT_LIST_IMPORTS,
   ContentListPage,
@@ -25,11 +24,5 @@ const NOTICIAS: ContentList = {
   styleUrl: '../../components/content/content-list.scss',
 })
 export class NoticiasPage extends ContentListPage {
-  protected readonly pair = NOTICIAS;
-  readonly noticias = this.list;
-  readonly sem_noticias = this.empty;
-
-  openNoticia(id: Json | undefined): void {
-    this.open(id);
-  }
+  protected readonly screen = NOTICIAS;
 }

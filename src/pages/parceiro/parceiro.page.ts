@@ -14,7 +14,6 @@ import { isPresent } from '../../providers/records';
 })
 export class ParceiroPage extends ContentDetailPage {
   private readonly api = inject(ApiProvider);
-  readonly parceiro = this.record;
   protected readonly hasAddress = computed(() => isPresent(this.record()['endereco']));
 
   protected copy() {

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import type { Json } from '../../providers/records';
 import {
   CONTENT_LIST_IMPORTS,
   ContentListPage,
@@ -24,11 +23,5 @@ const PARCEIROS: ContentList = {
   styleUrl: '../../components/content/content-list.scss',
 })
 export class ParceirosPage extends ContentListPage {
-  protected readonly pair = PARCEIROS;
-  readonly parceiros = this.list;
-  readonly sem_parceiros = this.empty;
-
-  openParceiro(id: Json | undefined): void {
-    this.open(id);
-  }
+  protected readonly screen = PARCEIROS;
 }

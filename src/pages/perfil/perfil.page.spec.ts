@@ -67,7 +67,7 @@ describe('PerfilPage', () => {
       expect(page.usuario() !== false).toBe(member);
       expect(overlay.shown).toBe(1);
       await answerPartners(http, '{"parceiros":[{"id":1,"banner":"b.png","nome":"P"}]}');
-      expect(page.banner_parceiros()).toEqual([{ id: 1, banner: 'b.png', nome: 'P' }]);
+      expect(page.partners.banner_parceiros()).toEqual([{ id: 1, banner: 'b.png', nome: 'P' }]);
       expect(overlay.hidden).toBe(1);
     },
   );

@@ -18,19 +18,20 @@ import {
   trendingUpOutline,
 } from 'ionicons/icons';
 import { ScreenStack } from '../../providers/ui/screen-stack';
-import { screenLoad } from '../../providers/ui/screen-load';
 import { screenSubmit } from '../../providers/ui/screen-submit';
-import { PartnerBandComponent } from '../../components/partner-band/partner-band.component';
+import {
+  PartnerBandComponent,
+  partnersLoad,
+} from '../../components/partner-band/partner-band.component';
 import { TileGridComponent, type Tile } from '../../components/tile-grid/tile-grid.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { WhatsAppShare } from '../../platform/whatsapp';
-import { ApiProvider } from '../../providers/api/api';
 import type { PageRow } from '../../providers/config/config';
 import {
   ConfigPerfilProvider,
   type PerfilPageKey,
 } from '../../providers/config-perfil/config-perfil';
-import { fieldText, type Json, type JsonRecord } from '../../providers/records';
+import { fieldText, type JsonRecord } from '../../providers/records';
 import { MemberSession } from '../../providers/session/session';
 import { StorageProvider } from '../../providers/storage/storage';
 
@@ -62,7 +63,6 @@ const TILES: readonly { key: PerfilPageKey; icon: string }[] = [
   styleUrl: './perfil.page.scss',
 })
 export class PerfilPage implements OnInit {
-  private readonly api = inject(ApiProvider);
   private readonly storage = inject(StorageProvider);
   private readonly session = inject(MemberSession);
   private readonly navigator = inject(ScreenStack);
@@ -72,7 +72,7 @@ export class PerfilPage implements OnInit {
   readonly pages = inject(ConfigPerfilProvider).getPagesPerfil();
   /** The stored member while the member face shows; false for the visitor face. */
   readonly usuario = signal<JsonRecord | false>(false);
-  readonly banner_parceiros = signal<Json[] | undefined>(undefined);
+  readonly partners = partnersLoad();
 
   protected readonly nome_academia = fieldText(this.dados_academia['nome']);
   /** The gym's name in the visitor text, with its space: without a name, none is left. */
@@ -93,14 +93,6 @@ export class PerfilPage implements OnInit {
     cadastro: personAddOutline,
   };
 
-  protected readonly load = screenLoad(
-    async () => {
-      const parceiros = await this.api.getParceiros();
-      this.banner_parceiros.set(Array.isArray(parceiros) ? parceiros : []);
-    },
-    { copy: 'parceiros' },
-  );
-
   private readonly invite = screenSubmit(() =>
     this.whatsapp.share(
       `Estou malhando na academia ${this.nome_academia}.`,
@@ -111,15 +103,11 @@ export class PerfilPage implements OnInit {
 
   ngOnInit(): void {
     this.usuario.set(this.session.member() ?? false);
-    void this.load.run();
+    void this.partners.load.run();
   }
 
   openPage(page: PageRow): void {
     void this.navigator.push(page.component, undefined, { animate: true, direction: 'backward' });
-  }
-
-  openParceiro(id: Json | undefined): void {
-    void this.navigator.push('ParceiroPage', { id });
   }
 
   protected chooseTile(page: PageRow | undefined): void {

@@ -20,7 +20,6 @@ import { isPresent } from '../../providers/records';
 export class ProdutoPage extends ContentDetailPage {
   private readonly api = inject(ApiProvider);
   protected readonly links = inject(Links);
-  readonly produto = this.record;
 
   protected readonly slides = computed<Slide[]>(() => {
     const slide = this.record()['slide'];

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import type { Json } from '../../providers/records';
 import {
   CONTENT_LIST_IMPORTS,
   ContentListPage,
@@ -24,11 +23,5 @@ const PRODUTOS: ContentList = {
   styleUrl: '../../components/content/content-list.scss',
 })
 export class ProdutosPage extends ContentListPage {
-  protected readonly pair = PRODUTOS;
-  readonly produtos = this.list;
-  readonly sem_produtos = this.empty;
-
-  openProduto(id: Json | undefined): void {
-    this.open(id);
-  }
+  protected readonly screen = PRODUTOS;
 }
