@@ -524,7 +524,7 @@ test.describe('criticism', () => {
     await expect(modal.locator('ion-card', { hasText: 'Ar-condicionado' }).locator('i')).toHaveText(
       'Olá, Ana! O aparelho foi consertado na semana passada. Obrigado pelo aviso!',
     );
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: 'test-results/account-historico.png' });
     const historico = requests.filter((r) => path(r) === '/api/historico-criticas/1');
     expect(historico.map(search)).toEqual([ANA_IDENTITY]);

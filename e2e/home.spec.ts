@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
 import {
   DEMO_TOKEN,
+  idle,
   launch,
+  openedWindows,
   openMenu,
   openNotification,
-  openedWindows,
   recordApiRequests,
   recordOpenedWindows,
   settled,
@@ -56,10 +57,10 @@ test('first launch: two requests with an empty identity, the carousel, nine tile
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('dados_academia')))
     .toContain('"link"');
-  await page.waitForTimeout(500);
-
-  const paths = requests.map((r) => new URL(r.url()).pathname).sort();
-  expect(paths).toEqual(['/api/inicio', '/api/parceiros']);
+  const paths = () => requests.map((r) => new URL(r.url()).pathname).sort();
+  await expect.poll(paths).toEqual(['/api/inicio', '/api/parceiros']);
+  await idle(page);
+  expect(paths()).toEqual(['/api/inicio', '/api/parceiros']);
   for (const request of requests) {
     expect(request.method()).toBe('GET');
     expect(new URL(request.url()).search).toBe(`?token=&id_usuario=&api_token=${DEMO_TOKEN}`);
@@ -189,7 +190,7 @@ test.describe('opened notifications', () => {
     await expect
       .poll(() => logs.filter((l) => l.startsWith('notificationOpenedCallback: ')).length)
       .toBe(ignored.length);
-    await page.waitForTimeout(300);
+    await idle(page);
     expect(await stackLength(page)).toBe(1);
   });
 });
@@ -251,7 +252,7 @@ test('start-up: the picture goes only once the tiles are drawn, and a reply at h
   // The early partners request of index.html is answered before the app asks.
   await launch(page);
   await expect(page.locator('#app-shell')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await idle(page);
   const seen = await page.evaluate(
     () => (window as unknown as { startupSeen: unknown }).startupSeen,
   );

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  idle,
   launch,
   openFromMenu,
   openNotification,
@@ -118,7 +119,7 @@ test('opened notifications with odd additional data push nothing and break nothi
     ];
     for (const notification of odd) push.open(notification);
   });
-  await page.waitForTimeout(500);
+  await idle(page);
   expect(await stackLength(page)).toBe(1);
 
   // The handler still works afterwards.

@@ -109,6 +109,19 @@ export async function settled(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/**
+ * Resolves once the page has run what a tap or a message queued: a frame, then an idle
+ * moment of its main thread. A check that something did not happen comes after it.
+ */
+export async function idle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestIdleCallback(() => resolve())),
+      ),
+  );
+}
+
 /** Taps the top screen's menu button and waits until the side menu has finished opening. */
 export async function openMenu(page: Page): Promise<void> {
   await topScreen(page).getByRole('button', { name: 'Abrir menu' }).click();

@@ -1,13 +1,14 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import {
   DEMO_TOKEN,
-  SIGNED_IN,
+  idle,
   launch,
   openedWindows,
   recordApiRequests,
   recordOpenedWindows,
   seedStorage,
   settled,
+  SIGNED_IN,
   stackLength,
   topScreen,
 } from './support';
@@ -84,7 +85,7 @@ test.describe('workout sheet', () => {
     // A rest day does nothing when tapped.
     const depth = await stackLength(page);
     await rows(page).filter({ hasText: 'Descanso' }).first().click();
-    await page.waitForTimeout(300);
+    await idle(page);
     expect(await stackLength(page)).toBe(depth);
 
     await back(page);
@@ -290,7 +291,7 @@ test.describe('exercise', () => {
     const text = topScreen(page).locator('app-formatted-text');
     await expect(text).toContainText('Antes');
     await expect(text).toContainText('Depois');
-    await page.waitForTimeout(300);
+    await idle(page);
     expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
   });
 
@@ -657,7 +658,7 @@ test.describe('exercise modal', () => {
       await close(page);
       await back(page);
     }
-    await page.waitForTimeout(300);
+    await idle(page);
     expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
     // Only a web address goes to the system browser: the scripts and the bare path do not.
     expect(await openedWindows(page)).toEqual([
@@ -843,7 +844,7 @@ test.describe('diet', () => {
     const text = topScreen(page).locator('app-formatted-text');
     await expect(text).toContainText('Coma bem');
     await text.getByText('link').click();
-    await page.waitForTimeout(300);
+    await idle(page);
     expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
 
     await back(page);

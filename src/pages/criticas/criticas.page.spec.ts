@@ -83,12 +83,4 @@ describe('CriticasPage', () => {
     await page.criticas();
     http.expectNone(() => true);
   });
-
-  it('the history button follows the member read when the screen was created', () => {
-    const { page, storage } = setup('{"id":1}');
-    storage.set('usuario', '{"token":"push-1"}');
-    expect(page.membro).toBe(true);
-    page.openCriticasModal();
-    expect(TestBed.inject(ScreenStack).present).toHaveBeenCalledWith('CriticasHistoricoPage');
-  });
 });

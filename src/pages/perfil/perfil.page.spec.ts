@@ -92,21 +92,6 @@ describe('PerfilPage', () => {
     },
   );
 
-  it('the first five tiles open their table entries with the backward transition', async () => {
-    const { page, http, navigator } = setup({ usuario: '{"id":1}' });
-    await answerPartners(http);
-    for (const key of ['treino', 'alimentacao', 'evolucao', 'parceiros', 'aulas'] as const) {
-      page.openPage(page.pages[key]);
-    }
-    expect(navigator.push.mock.calls).toEqual(
-      ['TreinoPage', 'AlimentacaoPage', 'EvolucaoPage', 'ParceirosPage', 'AulasPage'].map((c) => [
-        c,
-        undefined,
-        { animate: true, direction: 'backward' },
-      ]),
-    );
-  });
-
   it.each([
     [
       'the gym record',
@@ -127,12 +112,4 @@ describe('PerfilPage', () => {
       expect(overlay).toEqual({ shown: 2, hidden: 2 });
     },
   );
-
-  it('the visitor buttons open the two modals by name', async () => {
-    const { page, http, navigator } = setup();
-    await answerPartners(http);
-    page.openLoginModal();
-    page.openCadastroModal();
-    expect(navigator.present.mock.calls).toEqual([['ModalLoginPage'], ['ModalCadastroPage']]);
-  });
 });

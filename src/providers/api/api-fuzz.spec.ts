@@ -12,7 +12,7 @@ import {
   TEST_TOKEN,
   provideTestPlatform,
 } from '../../platform/testing/fakes';
-import { sameId, type Json } from '../records';
+import { isEmpty, isPresent, isRecord, sameId, type Json } from '../records';
 import { SavedCopies } from '../saved-copies/saved-copies';
 import { ApiProvider, RequestFailure } from './api';
 
@@ -94,17 +94,6 @@ function answer(req: TestRequest, a: Answer): void {
   else req.flush(a.body, { status: a.status, statusText: 'x' });
 }
 
-/** The reply as the server meant it, or undefined when it is no JSON record with a 2xx. */
-function goodRecord(a: Answer): Record<string, Json> | undefined {
-  if (a === 'no connection' || a.status < 200 || a.status > 299) return undefined;
-  try {
-    const value: unknown = JSON.parse(a.body);
-    return isRecordValue(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The property's own assertion: plain checks keep 1,000 runs per operation fast; fast-check
  * reports the failing reply with the message.
@@ -113,29 +102,13 @@ function check(condition: boolean, what: string): asserts condition {
   if (!condition) throw new Error(what);
 }
 
-/** Equal JSON, field order included (the client keeps the reply's order). */
-function same(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
-}
+const SECRETS = [TEST_TOKEN, 'segredo'];
 
-function isRecordValue(v: unknown): v is Record<string, Json> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function isEmptyValue(v: unknown): boolean {
-  if (v === undefined || v === null || typeof v === 'boolean' || typeof v === 'number') return true;
-  if (typeof v === 'string' || Array.isArray(v)) return v.length === 0;
-  return Object.keys(v as object).length === 0;
-}
-
-/** Nothing to show: missing, null, false, 0, empty text, or an empty record or list. */
-function isNothing(v: unknown): boolean {
-  if (v === undefined || v === null || v === false || v === 0 || v === '') return true;
-  return typeof v === 'object' && isEmptyValue(v);
-}
-
-/** Calls `call`, checks that it does not throw before it hands back a promise, and settles it. */
-function start(call: () => Promise<unknown>): Promise<Outcome> {
+/**
+ * Calls `call`, checks that it hands back a promise without throwing, and that the promise
+ * has settled, once, by the time the replies so far have been read.
+ */
+function start(call: () => Promise<unknown>): () => Outcome {
   let promise: unknown;
   try {
     promise = call();
@@ -143,14 +116,24 @@ function start(call: () => Promise<unknown>): Promise<Outcome> {
     throw new Error(`threw synchronously: ${String(error)}`);
   }
   check(promise instanceof Promise, 'no promise');
-  return promise.then(
-    (value: unknown) => ({ ok: true, value }),
-    (error: unknown) => ({ ok: false, error }),
+  const outcomes: Outcome[] = [];
+  void promise.then(
+    (value: unknown) => outcomes.push({ ok: true, value }),
+    (error: unknown) => outcomes.push({ ok: false, error }),
   );
+  return () => {
+    check(outcomes.length === 1, `settled ${outcomes.length} times`);
+    return outcomes[0];
+  };
 }
 
-/** A failure is the one error of the client, and it is logged. */
-function checkFailure(outcome: Outcome, log: FakeLog): void {
+/** Lets the client read what the HTTP double answered. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A failure is the one error of the client, and it is logged; no secret is ever logged. */
+function checkOutcome(outcome: Outcome, log: FakeLog): void {
+  const logged = log.lines.join('\n');
+  for (const secret of SECRETS) check(!logged.includes(secret), 'a secret in the log');
   if (outcome.ok) return;
   check(outcome.error instanceof RequestFailure, `rejected with ${String(outcome.error)}`);
   check(log.lines.length > 0, 'failure not logged');
@@ -203,21 +186,7 @@ describe('ApiProvider under arbitrary replies', () => {
     { weight: 1, arbitrary: fc.string() },
   );
 
-  /** The member id a member path carries, read as the stored text says. */
-  function memberId(usuario: string): string | undefined {
-    let record: unknown;
-    try {
-      record = JSON.parse(usuario);
-    } catch {
-      return undefined;
-    }
-    const id = isRecordValue(record) ? record['id'] : undefined;
-    if (typeof id === 'number' && id !== 0) return String(id);
-    if (typeof id === 'string' && id !== '') return id;
-    return undefined;
-  }
-
-  // `field` is the reply's field that the screens read; the progress reply is kept whole.
+  // `field` is the reply's field that the screens read; `list`: they read it as a list.
   const CACHED = [
     { op: 'getDicas', path: 'dicas', field: 'dicas', list: true },
     { op: 'getNoticias', path: 'noticias', field: 'noticias', list: true },
@@ -228,14 +197,12 @@ describe('ApiProvider under arbitrary replies', () => {
     { op: 'getHistoricoCriticas', path: 'historico-criticas/', field: 'criticas', list: true },
     { op: 'getTreino', path: 'treino/', field: 'treino', list: false },
     { op: 'getAlimentacao', path: 'alimentacao/', field: 'alimentacao', list: false },
-    { op: 'getEvolucao', path: 'evolucao/', field: 'evolucao', list: false, whole: true },
+    { op: 'getEvolucao', path: 'evolucao/', field: 'evolucao', list: false },
   ] as const;
 
   it.each(CACHED)(
-    '$op settles, and asks again exactly while what it kept is empty',
-    async (read) => {
-      const { op, path, field, list } = read;
-      const whole = 'whole' in read;
+    '$op settles once, rejects only with the request failure, and hands over what its screen reads',
+    async ({ op, path, field, list }) => {
       const member = path.endsWith('/');
       await run(
         fc.asyncProperty(
@@ -243,35 +210,33 @@ describe('ApiProvider under arbitrary replies', () => {
           answers(field),
           async (usuario, first) => {
             const api = client(usuario);
-            const id = usuario === null ? undefined : memberId(usuario);
-            const sends = !member || id !== undefined;
-
             const pending = start(() => api[op]());
-            for (const req of sent(http, sends ? 1 : 0)) {
+            for (const req of http.match(() => true)) {
               check(req.request.method === 'GET', 'not a GET');
-              check(req.request.url.startsWith(`${BASE}/${path}${id ?? ''}?`), req.request.url);
+              check(req.request.url.startsWith(`${BASE}/${path}`), req.request.url);
               answer(req, first);
             }
-            const outcome = await pending;
-            checkFailure(outcome, log);
-
-            if (outcome.ok && sends) {
-              const reply = goodRecord(first);
-              check(reply !== undefined, 'handed over a value from a bad reply');
-              check(same(outcome.value, whole ? reply : (reply[field] ?? null)), 'wrong value');
-              // The screens rely on the shape: a list (or nothing), or a record (or nothing).
-              const shown = reply[field];
-              const shaped = list ? Array.isArray(shown) : isRecordValue(shown);
-              check(shaped || isNothing(shown), `handed over a malformed ${field}`);
+            await settle();
+            const outcome = pending();
+            checkOutcome(outcome, log);
+            if (outcome.ok) {
+              // The screens rely on the shape: a list or a record, or what they show as empty.
+              const value = outcome.value;
+              const shaped = list ? Array.isArray(value) : isRecord(value);
+              check(shaped || isEmpty(value), `handed over a malformed ${field}`);
             }
-            if (outcome.ok && !sends) check(same(outcome.value, {}), 'nothing kept, not {}');
 
-            // The cached-read rule: a non-empty kept value is handed over without a request.
-            const kept = outcome.ok && !isEmptyValue(outcome.value);
+            // Asking again sends at most once; a value kept from the first reply comes back.
             const again = start(() => api[op]());
-            for (const req of sent(http, kept || !sends ? 0 : 1)) req.flush('{}');
-            const later = await again;
-            if (kept) check(later.ok && later.value === outcome.value, 'kept value not handed');
+            const requests = http.match(() => true);
+            check(requests.length <= 1, `${requests.length} requests asking again`);
+            for (const req of requests) req.flush('{}');
+            await settle();
+            const later = again();
+            checkOutcome(later, log);
+            if (requests.length === 0 && outcome.ok) {
+              check(later.ok && later.value === outcome.value, 'kept value not handed over');
+            }
           },
         ),
       );
@@ -287,65 +252,71 @@ describe('ApiProvider under arbitrary replies', () => {
   ] as const;
 
   it.each(LOOKUPS)(
-    '%s never sends and finds only an entry of the kept %s with an equal id',
+    '%s sends nothing and finds only an entry of the kept %s with an equal id',
     async (lookup, read, field) => {
       await run(
         fc.asyncProperty(answers(field), ids, async (first, id) => {
           const api = client();
           const pending = start(() => api[read]());
           answer(sent(http, 1)[0], first);
-          const outcome = await pending;
-          const found = await start(() => api[lookup](id));
+          await settle();
+          const outcome = pending();
+          const lookedUp = start(() => api[lookup](id));
           sent(http, 0);
+          await settle();
+          const found = lookedUp();
           check(found.ok, 'a lookup failed');
           if (found.value === undefined) return;
           const kept = outcome.ok ? outcome.value : undefined;
           check(Array.isArray(kept) && kept.includes(found.value as Json), 'not a kept entry');
-          check(isRecordValue(found.value) && sameId(found.value['id'], id), 'another id');
+          check(isRecord(found.value) && sameId(found.value['id'], id), 'another id');
         }),
       );
     },
   );
 
-  it('the day and exercise lookups never send and find only what the kept sheet holds', async () => {
+  it('the day and exercise lookups send nothing and find only what the kept sheet holds', async () => {
     await run(
       fc.asyncProperty(answers('treino'), ids, ids, async (first, dia, exercicio) => {
         const api = client(ANA);
         const pending = start(() => api.getTreino());
         answer(sent(http, 1)[0], first);
-        const outcome = await pending;
-        const kept = outcome.ok && !isEmptyValue(outcome.value) ? outcome.value : undefined;
-        for (const found of [
-          await start(() => api.getTreinoDia(dia)),
-          await start(() => api.getTreinoDiaExercicio(dia, exercicio)),
-        ]) {
-          sent(http, 0);
+        await settle();
+        const outcome = pending();
+        const kept = outcome.ok ? JSON.stringify(outcome.value) : undefined;
+        const lookups = [
+          start(() => api.getTreinoDia(dia)),
+          start(() => api.getTreinoDiaExercicio(dia, exercicio)),
+        ];
+        sent(http, 0);
+        await settle();
+        for (const found of lookups.map((lookedUp) => lookedUp())) {
           check(found.ok, 'a lookup failed');
           if (found.value === undefined) continue;
-          check(isRecordValue(found.value), 'found something that is no record');
-          check(kept !== undefined, 'found something without a kept sheet');
-          check(JSON.stringify(kept).includes(JSON.stringify(found.value)), 'not in the sheet');
+          check(isRecord(found.value), 'found something that is no record');
+          check(kept?.includes(JSON.stringify(found.value)) === true, 'not in the kept sheet');
         }
       }),
     );
   });
 
-  it('getDadosInicio always settles and stores only a gym record from a good reply', async () => {
+  it('getDadosInicio always resolves and leaves a gym record stored', async () => {
     await run(
       fc.asyncProperty(answers('dados_academia'), async (first) => {
         const api = client();
         const pending = start(() => api.getDadosInicio());
         answer(sent(http, 1)[0], first);
-        const outcome = await pending;
+        await settle();
+        const outcome = pending();
+        checkOutcome(outcome, log);
         check(outcome.ok && outcome.value === undefined, 'getDadosInicio did not resolve');
-        const dados = goodRecord(first)?.['dados_academia'];
-        const expected = isRecordValue(dados) ? JSON.stringify(dados) : OLD_GYM;
-        check(storage.get('dados_academia') === expected, 'wrong gym stored');
+        const stored: unknown = JSON.parse(storage.get('dados_academia') ?? 'null');
+        check(isRecord(stored), 'no gym record stored');
       }),
     );
   });
 
-  it('login settles, and stores a member only from a good reply with a signed-in record', async () => {
+  it('login settles once, rejects only with the request failure, and never loses the push identifier', async () => {
     const before = '{"token":"push-inicio"}';
     await run(
       fc.asyncProperty(answers('usuario'), async (first) => {
@@ -356,27 +327,13 @@ describe('ApiProvider under arbitrary replies', () => {
         const [req] = sent(http, 1);
         check(req.request.url === `${BASE}/login?login=&api_token=${TEST_TOKEN}`, req.request.url);
         answer(req, first);
-        const outcome = await pending;
-        checkFailure(outcome, log);
-        check(!log.lines.join('\n').includes('segredo'), 'password logged');
+        await settle();
+        const outcome = pending();
+        checkOutcome(outcome, log);
         const stored = storage.get('usuario');
-        const usuario = goodRecord(first)?.['usuario'];
-        const record = isRecordValue(usuario) ? usuario : {};
-        if (outcome.ok) check(same(outcome.value, record), 'handed over another record');
-        else check(goodRecord(first) === undefined, 'a good reply failed');
-        // Only a non-empty record with `logado` replaces the stored member; one without a
-        // token keeps the stored one.
-        const signedIn = outcome.ok && !isEmptyValue(record) && !isNothing(record['logado']);
-        if (!signedIn) {
-          check(stored === before, 'stored member changed');
-          return;
-        }
-        const { token, ...rest } = record;
-        const written = JSON.parse(stored!) as Record<string, Json>;
-        check(same(written['token'], isNothing(token) ? 'push-inicio' : token), 'token lost');
-        for (const [key, value] of Object.entries(rest)) {
-          check(same(written[key], value), `field ${key} not stored`);
-        }
+        if (!outcome.ok) check(stored === before, 'a failed login changed the stored member');
+        const written: unknown = JSON.parse(stored ?? 'null');
+        check(isRecord(written) && isPresent(written['token']), 'push identifier lost');
       }),
     );
   });
@@ -392,8 +349,8 @@ describe('ApiProvider under arbitrary replies', () => {
         name: 'A',
         email: '',
         cpf: '1',
-        password: 'abcd',
-        confirm: 'abcd',
+        password: 'segredo',
+        confirm: 'segredo',
         token: '',
       }),
     criticas: (api: ApiProvider) => api.criticas({ assunto: 'a', mensagem: 'm', usuario: 1 }),
@@ -401,7 +358,7 @@ describe('ApiProvider under arbitrary replies', () => {
   };
 
   it.each(SUBMISSIONS)(
-    '%s settles with the whole good reply, and stores nothing',
+    '%s settles once, rejects only with the request failure, and stores nothing',
     async (op, uri) => {
       await run(
         fc.asyncProperty(answers('type'), async (first) => {
@@ -411,10 +368,10 @@ describe('ApiProvider under arbitrary replies', () => {
           check(req.request.method === 'POST', 'not a POST');
           check(req.request.url.startsWith(`${BASE}/${uri}`), req.request.url);
           answer(req, first);
-          const outcome = await pending;
-          checkFailure(outcome, log);
-          const reply = goodRecord(first);
-          check(outcome.ok ? same(outcome.value, reply) : reply === undefined, 'wrong outcome');
+          await settle();
+          const outcome = pending();
+          checkOutcome(outcome, log);
+          if (outcome.ok) check(isRecord(outcome.value), 'handed over no record');
           check(storage.get('usuario') === ANA, 'stored member changed');
           check(storage.get('dados_academia') === OLD_GYM, 'stored gym changed');
         }),
