@@ -194,20 +194,18 @@ const WARM_UP_CYCLES = 200;
 export function memoryCheck(url, cycles = 200) {
   return withPage(url, async (page, context) => {
     await page.addInitScript(() => {
-      window.Ionic = { config: { animated: false } };
+      /** @type {any} */ (window).Ionic = { config: { animated: false } };
     });
     await page.goto(url);
     const tile = page.locator('page-inicio .tile', { hasText: 'Notícias' }).first();
     await tile.waitFor();
     const cdp = await context.newCDPSession(page);
-    const stackLength = () => page.evaluate(() => document.querySelector('ion-nav').getLength());
+    const stackLength = () =>
+      page.evaluate(() => /** @type {any} */ (document.querySelector('ion-nav')).getLength());
     const waitForDepth = (depth) =>
       page.waitForFunction(
         (d) =>
-          document
-            .querySelector('ion-nav')
-            .getLength()
-            .then((n) => n === d),
+          /** @type {any} */ (document.querySelector('ion-nav')).getLength().then((n) => n === d),
         depth,
       );
     const top = () => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
@@ -220,9 +218,9 @@ export function memoryCheck(url, cycles = 200) {
       await top().locator('.card-title').first().click();
       await waitForDepth(3);
       // What the back arrow does; without transitions Ionic does not draw the arrow itself.
-      await page.evaluate(() => document.querySelector('ion-nav').pop());
+      await page.evaluate(() => /** @type {any} */ (document.querySelector('ion-nav')).pop());
       await waitForDepth(2);
-      await page.evaluate(() => document.querySelector('ion-nav').pop());
+      await page.evaluate(() => /** @type {any} */ (document.querySelector('ion-nav')).pop());
       await waitForDepth(1);
     };
     for (let i = 0; i < WARM_UP_CYCLES; i++) await cycle();
@@ -253,12 +251,14 @@ export function memoryCheck(url, cycles = 200) {
  */
 function watchStart() {
   const bench = { longTasks: [], picture: null };
-  window.benchStart = bench;
+  /** @type {any} */ (window).benchStart = bench;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longTasks.push(Math.round(entry.duration));
   }).observe({ type: 'longtask', buffered: true });
   const look = () => {
-    const img = document.querySelector('#shell-banner img, page-inicio app-banner-carousel img');
+    const img = /** @type {HTMLImageElement | null} */ (
+      document.querySelector('#shell-banner img, page-inicio app-banner-carousel img')
+    );
     if (img && img.complete && img.naturalWidth > 0) bench.picture = Math.round(performance.now());
     else requestAnimationFrame(look);
   };
@@ -299,7 +299,7 @@ async function measuredStart(page, load, quietMs = 3000) {
   await page.locator('page-inicio .tile').first().waitFor();
   await page.waitForTimeout(quietMs);
   const trace = await browser.stopTracing();
-  const { longTasks, picture } = await page.evaluate(() => window.benchStart);
+  const { longTasks, picture } = await page.evaluate(() => /** @type {any} */ (window).benchStart);
   const bar = await page.locator('page-inicio app-saved-copy-bar .saved-copy-bar').count();
   return { longest: longestTask(trace), longTasks, picture, savedBar: bar > 0 };
 }

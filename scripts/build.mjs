@@ -23,7 +23,7 @@ function statsPath(extraArgs) {
 export function build(env, extraArgs = []) {
   const { settings, errors } = readSettings(env);
   if (errors.length > 0) {
-    for (const line of errors) console.error(`Configuração inválida: ${line}`);
+    for (const line of errors) console.error(`Invalid setting: ${line}`);
     return 1;
   }
   const args = [

@@ -3,8 +3,8 @@ import { execFileSync, spawnSync } from 'node:child_process';
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 const INSTALL_LINE = 'apt-get install chromium';
 export const MISSING =
-  `Chromium não encontrado: instale-o (por exemplo, ${INSTALL_LINE} como root) ` +
-  'ou defina CHROME_PATH com o caminho do navegador.';
+  `No chromium found: install one (for example ${INSTALL_LINE} as root) ` +
+  'or set CHROME_PATH to the browser.';
 
 /** The program's full path if `name` is on PATH. */
 function onPath(name) {
@@ -21,6 +21,9 @@ function onPath(name) {
 /**
  * What to do for a chromium: `{ path }` (CHROME_PATH, then the first name on PATH),
  * `{ install: true }` (none, but root with apt-get: Debian's package) or `{ missing: true }`.
+ */
+/**
+ * @param {{ env?: NodeJS.ProcessEnv, lookup?: (name: string) => string | null, isRoot?: boolean }} [options]
  */
 export function findChromium({ env = process.env, lookup = onPath, isRoot } = {}) {
   if (env.CHROME_PATH) return { path: env.CHROME_PATH };
@@ -51,7 +54,7 @@ export function ensureChromium(options = {}) {
     console.error(MISSING);
     process.exit(1);
   }
-  console.log(`Chromium não encontrado: instalando o pacote chromium (${INSTALL_LINE}).`);
+  console.log(`No chromium found: installing the chromium package (${INSTALL_LINE}).`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   for (const args of [
     ['-qq', 'update'],
@@ -59,7 +62,7 @@ export function ensureChromium(options = {}) {
   ]) {
     const result = spawnSync('apt-get', args, { stdio: ['ignore', 'ignore', 'inherit'], env });
     if (result.status !== 0) {
-      console.error(`apt-get ${args.join(' ')} falhou; ${MISSING}`);
+      console.error(`apt-get ${args.join(' ')} failed; ${MISSING}`);
       process.exit(1);
     }
   }

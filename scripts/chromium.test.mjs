@@ -13,6 +13,7 @@ const pathWith =
     names.includes(name) ? `/usr/bin/${name}` : null;
 
 test('finds a chromium, or says how to get one', () => {
+  /** @type {[string, Record<string, string>, (name: string) => string | null, boolean, object][]} */
   const cases = [
     [
       'CHROME_PATH first',
@@ -103,7 +104,7 @@ test("as root with apt-get, it installs Debian's chromium, saying so in one line
   assert.equal(result.status, 0);
   const lines = result.stdout.trim().split('\n');
   assert.equal(lines.length, 2);
-  assert.match(lines[0], /^Chromium não encontrado: instalando o pacote chromium/);
+  assert.match(lines[0], /^No chromium found: installing the chromium package/);
   assert.equal(lines[1], join(bin, 'chromium'));
   assert.deepEqual(readFileSync(join(bin, 'calls'), 'utf8').trim().split('\n'), [
     '-qq update',

@@ -23,6 +23,7 @@ export function e2e(port, playwrightArgs = [], extraEnv = {}) {
   const out = `.e2e/${port}`;
   if (build({ ...process.env, ...demoEnv(port), ...extraEnv }, ['--output-path', out]) !== 0)
     return 1;
+  /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, E2E_PORT: String(port), E2E_WWW: `${out}/browser` };
   if (includesFaults(playwrightArgs)) {
     const faultsPort = Number(port) + 1;

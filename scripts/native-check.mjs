@@ -68,26 +68,26 @@ function git(args) {
 function check() {
   const problems = [];
   const port = process.env.PORT ?? '8100';
-  if (build({ ...process.env, ...demoEnv(port) }) !== 0) return ['a build de demonstração falhou'];
+  if (build({ ...process.env, ...demoEnv(port) }) !== 0) return ['the demo build failed'];
 
   console.log('> cap sync');
   const sync = spawnSync('npx', capArgs(['sync']), { encoding: 'utf8' });
   const output = `${sync.stdout}${sync.stderr}`;
   process.stdout.write(output);
-  if (sync.status !== 0) problems.push(`cap sync terminou com o código ${sync.status}`);
+  if (sync.status !== 0) problems.push(`cap sync ended with code ${sync.status}`);
   for (const line of unexpectedWarnings(output)) problems.push(`cap sync avisou: ${line.trim()}`);
 
   const www = tree('www');
   for (const dir of SYNCED) {
     for (const line of treeDifferences(www, tree(dir))) problems.push(`${dir}: ${line}`);
-    if (git(['ls-files', dir]).trim()) problems.push(`${dir} está no git (é saída da build)`);
+    if (git(['ls-files', dir]).trim()) problems.push(`${dir} is in git (it is build output)`);
     if (spawnSync('git', ['check-ignore', '-q', join(dir, 'index.html')]).status !== 0)
-      problems.push(`${dir} não é ignorado pelo git`);
+      problems.push(`${dir} is not ignored by git`);
   }
   const changed = git(['status', '--porcelain', '--', 'android', 'ios']).trim();
   if (changed) {
     problems.push(
-      `cap sync mudou os projetos (rode npm run native:sync e faça commit):\n${changed}`,
+      `cap sync changed the projects (run npm run native:sync and commit):\n${changed}`,
     );
   }
   return problems;
@@ -97,7 +97,7 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const started = Date.now();
   const problems = check();
   const seconds = Math.round((Date.now() - started) / 1000);
-  for (const line of problems) console.error(`Projetos nativos: ${line}`);
+  for (const line of problems) console.error(`Native projects: ${line}`);
   if (problems.length > 0) process.exit(1);
-  console.log(`Projetos nativos em ordem (${seconds} s).`);
+  console.log(`Native projects in order (${seconds} s).`);
 }

@@ -30,13 +30,14 @@ export function cap(args, options = {}) {
 function add() {
   if (!existsSync('www/index.html')) return needBuild();
   // CocoaPods, not the Swift package default: the push plugin is a Cordova plugin.
+  /** @type {[string, string[]][]} */
   const platforms = [
     ['android', ['add', 'android']],
     ['ios', ['add', 'ios', '--packagemanager', 'CocoaPods']],
   ];
   for (const [dir, args] of platforms) {
     if (existsSync(dir)) {
-      console.log(`${dir}/ já existe.`);
+      console.log(`${dir}/ exists already.`);
       continue;
     }
     const result = cap(args);
@@ -51,7 +52,7 @@ function sync() {
 }
 
 function needBuild() {
-  console.error('www/ não tem build: rode npm run build (ou node scripts/build.mjs --demo) antes.');
+  console.error('www/ holds no build: run npm run build (or node scripts/build.mjs --demo) first.');
   return 1;
 }
 
@@ -59,6 +60,6 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const command = process.argv[2];
   if (command === 'add') process.exit(add());
   if (command === 'sync') process.exit(sync());
-  console.error('Uso: node scripts/native.mjs add|sync');
+  console.error('Usage: node scripts/native.mjs add|sync');
   process.exit(2);
 }

@@ -91,6 +91,7 @@ test('Android: no backup, https only, App Links verified on the site host', () =
 });
 
 test('Android: plain http only to the loopback names, and only in debug builds', () => {
+  /** @type {[string, string[]][]} */
   const cases = [
     ['android/app/src/main/res/xml/network_security_config.xml', []],
     ['android/app/src/debug/res/xml/network_security_config.xml', ['127.0.0.1', 'localhost']],
@@ -143,7 +144,7 @@ test('Android: adaptive icons and a splash for light and dark', () => {
 });
 
 test('iOS: push capability, background mode for remote notifications, universal links', () => {
-  const info = parsePlist(read('ios/App/App/Info.plist'));
+  const info = /** @type {Record<string, any>} */ (parsePlist(read('ios/App/App/Info.plist')));
   assert.equal(info.CFBundleDisplayName, 'Dravonte');
   assert.ok(info.UIBackgroundModes.includes('remote-notification'));
   assert.equal(info.NSAppTransportSecurity?.NSAllowsArbitraryLoads, undefined);

@@ -38,7 +38,7 @@ export function startupFiles(stats, html) {
   const entryKey = keys.find((key) =>
     entries.some((file) => key === file || key.endsWith(`/${file}`)),
   );
-  if (entryKey === undefined) throw new Error('stats.json: nenhum arquivo do index.html.');
+  if (entryKey === undefined) throw new Error('stats.json: no file of index.html.');
   const entry = entries.find((file) => entryKey === file || entryKey.endsWith(`/${file}`));
   const prefix = entryKey.slice(0, entryKey.length - entry.length);
   const local = (path) => {
@@ -77,7 +77,7 @@ export function startupFiles(stats, html) {
 export function withInstallFiles(config, files) {
   const groups = config.assetGroups ?? [];
   const at = groups.findIndex((group) => (group.installMode ?? 'prefetch') === 'prefetch');
-  if (at < 0) throw new Error('ngsw-config.json: nenhum grupo com installMode "prefetch".');
+  if (at < 0) throw new Error('ngsw-config.json: no group with installMode "prefetch".');
   return {
     ...config,
     assetGroups: groups.map((group, index) =>
@@ -176,5 +176,5 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const [browserDir, configPath, statsPath, baseUrl] = process.argv.slice(2);
   const manifest = await writeServiceWorkerManifest(browserDir, configPath, statsPath, baseUrl);
   const [install] = manifest.assetGroups;
-  console.log(`ngsw.json: ${install.urls.length} arquivo(s) baixados na instalação.`);
+  console.log(`ngsw.json: ${install.urls.length} file(s) fetched at install.`);
 }

@@ -206,7 +206,7 @@ describe('the pictures cache', () => {
     );
     const manifest = anchorDataPatterns(
       await new Generator(
-        { list: async () => [], read: async () => '', hash: async () => '' },
+        /** @type {any} */ ({ list: async () => [], read: async () => '', hash: async () => '' }),
         '/',
       ).process({
         index: '/index.html',
@@ -217,7 +217,7 @@ describe('the pictures cache', () => {
     assert.equal(pictures.strategy, 'performance');
     assert.ok(pictures.maxSize > 0);
     const cached = (url) => pictures.patterns.some((pattern) => new RegExp(pattern).test(url));
-    for (const [url, expected] of [
+    for (const [url, expected] of /** @type {[string, boolean][]} */ ([
       ['https://gym.example/media/banner-1.svg', true],
       ['https://gym.example/media/fotos/a.JPG', false],
       ['https://gym.example/media/fotos/a.jpg', true],
@@ -225,7 +225,7 @@ describe('the pictures cache', () => {
       ['https://gym.example/api/parceiros?api_token=x', false],
       ['https://other.example/media/banner-1.svg', false],
       ['https://other.example/?u=https://gym.example/media/banner-1.svg', false],
-    ])
+    ]))
       assert.equal(cached(url), expected, url);
   });
 });

@@ -21,7 +21,7 @@ function secureOrLocal(url) {
 function checkBaseUrl(text) {
   const url = parseUrl(text);
   if (!url || !secureOrLocal(url))
-    return 'GYM_BASE_URL deve ser um endereço https (http só para localhost).';
+    return 'GYM_BASE_URL must be an https address (http only for localhost).';
   if (
     !text.endsWith('/api') ||
     url.pathname !== '/api' ||
@@ -30,7 +30,7 @@ function checkBaseUrl(text) {
     url.username ||
     url.password
   ) {
-    return 'GYM_BASE_URL deve ser uma origem seguida de "/api", sem barra no fim.';
+    return 'GYM_BASE_URL must be an origin followed by "/api", with no trailing slash.';
   }
   return undefined;
 }
@@ -38,9 +38,9 @@ function checkBaseUrl(text) {
 function checkSiteUrl(text) {
   const url = parseUrl(text);
   if (!url || !secureOrLocal(url))
-    return 'GYM_SITE_URL deve ser um endereço https (http só para localhost).';
+    return 'GYM_SITE_URL must be an https address (http only for localhost).';
   if (text !== url.origin)
-    return 'GYM_SITE_URL deve ser só a origem, sem caminho nem barra no fim.';
+    return 'GYM_SITE_URL must be an origin only, with no path or trailing slash.';
   return undefined;
 }
 
@@ -56,7 +56,7 @@ export function readSettings(env) {
   };
   const required = (name) => {
     const text = value(name);
-    if (text === undefined) errors.push(`${name} não foi definido.`);
+    if (text === undefined) errors.push(`${name} is not set.`);
     return text ?? '';
   };
 
@@ -80,25 +80,25 @@ export function readSettings(env) {
     if (problem) errors.push(problem);
   }
   if (api_token && !/^[A-Za-z0-9]{60}$/.test(api_token)) {
-    errors.push('GYM_API_TOKEN deve ter 60 letras ou dígitos ASCII.');
+    errors.push('GYM_API_TOKEN must be 60 ASCII letters or digits.');
   }
   if (
     push_app_id &&
     !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(push_app_id)
   ) {
-    errors.push('GYM_PUSH_APP_ID deve ser um UUID em minúsculas (8-4-4-4-12).');
+    errors.push('GYM_PUSH_APP_ID must be a lower-case UUID (8-4-4-4-12).');
   }
   if (push_sender_id && !/^[0-9]{12}$/.test(push_sender_id)) {
-    errors.push('GYM_PUSH_SENDER_ID deve ter 12 dígitos.');
+    errors.push('GYM_PUSH_SENDER_ID must be 12 digits.');
   }
-  if (!/^[0-9]+$/.test(academiaText)) errors.push('GYM_ACADEMIA_ID deve ser um número inteiro.');
+  if (!/^[0-9]+$/.test(academiaText)) errors.push('GYM_ACADEMIA_ID must be a whole number.');
   if (!AMBIENTES.includes(ambiente))
-    errors.push(`GYM_AMBIENTE deve ser um de: ${AMBIENTES.join(', ')}.`);
+    errors.push(`GYM_AMBIENTE must be one of: ${AMBIENTES.join(', ')}.`);
   if (!PUSH_CLIENTS.includes(push_client)) {
-    errors.push(`GYM_PUSH_CLIENT deve ser um de: ${PUSH_CLIENTS.join(', ')}.`);
+    errors.push(`GYM_PUSH_CLIENT must be one of: ${PUSH_CLIENTS.join(', ')}.`);
   }
   if (!/^[1-9][0-9]*$/.test(timeoutText)) {
-    errors.push('GYM_REQUEST_TIMEOUT_MS deve ser um número inteiro de milissegundos.');
+    errors.push('GYM_REQUEST_TIMEOUT_MS must be a whole number of milliseconds.');
   }
 
   return {

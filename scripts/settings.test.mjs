@@ -28,16 +28,17 @@ test('accepts plain http only on this machine', () => {
 });
 
 test('refuses each missing or malformed setting with one line', () => {
+  /** @type {[Record<string, string | undefined>, RegExp][]} */
   const cases = [
-    [{ GYM_API_TOKEN: undefined }, /GYM_API_TOKEN não foi definido/],
-    [{ GYM_API_TOKEN: 'a'.repeat(59) }, /GYM_API_TOKEN deve ter 60/],
-    [{ GYM_API_TOKEN: 'á'.repeat(60) }, /GYM_API_TOKEN deve ter 60/],
-    [{ GYM_BASE_URL: 'http://app.exemplo.com.br/api' }, /GYM_BASE_URL deve ser um endereço https/],
-    [{ GYM_BASE_URL: 'https://app.exemplo.com.br/api/' }, /GYM_BASE_URL deve ser uma origem/],
-    [{ GYM_BASE_URL: 'https://app.exemplo.com.br/v1/api' }, /GYM_BASE_URL deve ser uma origem/],
-    [{ GYM_BASE_URL: 'https://app.exemplo.com.br/api?x=/api' }, /GYM_BASE_URL deve ser uma origem/],
-    [{ GYM_SITE_URL: 'https://app.exemplo.com.br/' }, /GYM_SITE_URL deve ser só a origem/],
-    [{ GYM_SITE_URL: 'ftp://app.exemplo.com.br' }, /GYM_SITE_URL deve ser um endereço https/],
+    [{ GYM_API_TOKEN: undefined }, /GYM_API_TOKEN is not set/],
+    [{ GYM_API_TOKEN: 'a'.repeat(59) }, /GYM_API_TOKEN must be 60/],
+    [{ GYM_API_TOKEN: 'á'.repeat(60) }, /GYM_API_TOKEN must be 60/],
+    [{ GYM_BASE_URL: 'http://app.exemplo.com.br/api' }, /GYM_BASE_URL must be an https address/],
+    [{ GYM_BASE_URL: 'https://app.exemplo.com.br/api/' }, /GYM_BASE_URL must be an origin/],
+    [{ GYM_BASE_URL: 'https://app.exemplo.com.br/v1/api' }, /GYM_BASE_URL must be an origin/],
+    [{ GYM_BASE_URL: 'https://app.exemplo.com.br/api?x=/api' }, /GYM_BASE_URL must be an origin/],
+    [{ GYM_SITE_URL: 'https://app.exemplo.com.br/' }, /GYM_SITE_URL must be an origin only/],
+    [{ GYM_SITE_URL: 'ftp://app.exemplo.com.br' }, /GYM_SITE_URL must be an https address/],
     [{ GYM_PUSH_APP_ID: '0F8E7D6C-5B4A-4392-8170-6F5E4D3C2B1A' }, /GYM_PUSH_APP_ID/],
     [{ GYM_PUSH_SENDER_ID: '12345' }, /GYM_PUSH_SENDER_ID/],
     [{ GYM_AMBIENTE: 'staging' }, /GYM_AMBIENTE/],

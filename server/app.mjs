@@ -329,7 +329,7 @@ export async function buildServer({ wwwDir, logger, listSize } = {}) {
     const codigo = erro.statusCode;
     const status = typeof codigo === 'number' && codigo >= 400 && codigo < 600 ? codigo : 500;
     if (status >= 500 && escrever) {
-      escrever(`erro interno em ${req.method} ${redactUrl(req.url)}: ${erro.stack ?? erro}`);
+      escrever(`internal error in ${req.method} ${redactUrl(req.url)}: ${erro.stack ?? erro}`);
     }
     const mensagem =
       MENSAGENS_ERRO[/** @type {keyof MENSAGENS_ERRO} */ (status)] ??
@@ -360,7 +360,7 @@ export async function buildServer({ wwwDir, logger, listSize } = {}) {
     const texto404 =
       www && existsSync(www)
         ? 'Página não encontrada.'
-        : 'Aplicativo não encontrado: gere a versão web antes de abrir o servidor.';
+        : 'App not found: build the web app before starting the server.';
     return reply.code(404).type('text/plain; charset=utf-8').send(texto404);
   });
 

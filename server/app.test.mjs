@@ -14,6 +14,7 @@ const LISTAS = ['dicas', 'noticias', 'parceiros', 'produtos', 'aulas', 'aniversa
 /** A server whose log lines are collected instead of printed. */
 async function servidor(opcoes = {}) {
   const linhas = [];
+  /** @type {import('fastify').FastifyInstance & { demo?: any }} */
   const app = await buildServer({ logger: (linha) => linhas.push(linha), ...opcoes });
   return { app, linhas };
 }
@@ -342,6 +343,7 @@ describe('cadastro', () => {
     token: 'push-1',
   };
 
+  /** @type {[string, Record<string, any>][]} */
   const aceitos = [
     ['completo', base],
     ['sem e-mail', { ...base, email: '' }],
@@ -443,6 +445,7 @@ describe('agendamento', () => {
   before(async () => ({ app } = await servidor({ logger: false })));
   after(() => app.close());
 
+  /** @type {[Record<string, unknown>, string][]} */
   const aceitos = [
     [{ usuario: 1, horario: 31 }, 'Agendamento confirmado para Segunda-feira - 07:00.'],
     [{ usuario: '2', horario: '42' }, 'Agendamento confirmado para Quinta-feira - 19:00.'],
@@ -533,6 +536,7 @@ describe('arquivos do app', () => {
     rmSync(www, { recursive: true, force: true });
   });
 
+  /** @type {[string, number, string | undefined, RegExp][]} */
   const casos = [
     ['/', 200, 'no-cache', /^text\/html/],
     ['/main-JEIITUKS.js', 200, 'public, max-age=31536000, immutable', /javascript/],

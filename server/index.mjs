@@ -9,7 +9,7 @@ const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const porta = Number(process.env.PORT ?? 8100);
 if (!Number.isInteger(porta) || porta < 0 || porta > 65535) {
-  console.error(`PORT inválida: ${process.env.PORT}`);
+  console.error(`Invalid PORT: ${process.env.PORT}`);
   process.exit(1);
 }
 // "localhost" binds both 127.0.0.1 and ::1, so either form of the address works in a browser.
@@ -29,8 +29,8 @@ try {
   const codigo = /** @type {NodeJS.ErrnoException} */ (erro).code;
   console.error(
     codigo === 'EADDRINUSE'
-      ? `A porta ${porta} já está em uso.`
-      : `Não foi possível abrir o servidor: ${erro}`,
+      ? `Port ${porta} is already in use.`
+      : `Could not start the server: ${erro}`,
   );
   process.exit(1);
 }
@@ -38,7 +38,7 @@ try {
 // With PORT=0 the system picks the port; print the one actually in use.
 const endereco = app.server.address();
 const portaReal = typeof endereco === 'object' && endereco ? endereco.port : porta;
-console.log(`Servidor de demonstração em http://localhost:${portaReal}`);
+console.log(`Stand-in gym server at http://localhost:${portaReal}`);
 
 for (const sinal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
   process.once(sinal, () => {

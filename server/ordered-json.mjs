@@ -8,7 +8,7 @@ export class OrderedObject {
   constructor(entries) {
     const seen = new Set();
     for (const [key] of entries) {
-      if (seen.has(key)) throw new Error(`campo repetido: ${key}`);
+      if (seen.has(key)) throw new Error(`repeated field: ${key}`);
       seen.add(key);
     }
     this.entries = entries;
