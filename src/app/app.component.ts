@@ -124,8 +124,9 @@ export class MyApp implements AfterViewInit {
 
   /**
    * The work that runs once the platform is ready. It also waits for the home screen, whose
-   * code arrives in a chunk of its own, so that the home screen is created first and reads
-   * the gym record of the previous run, as it always did.
+   * code arrives in a chunk of its own, so that the first home screen is created before the
+   * start-up reply is stored: it composes its share row from the gym record of the previous
+   * run (none at the very first launch), and a home opened later reads the fresh one.
    */
   initializeApp(): void {
     void Promise.all([this.device.ready(), this.rootShown]).then(async () => {
@@ -150,6 +151,8 @@ export class MyApp implements AfterViewInit {
 
   /** An opened notification may name a screen of `pages` to open on top. */
   notificationOpened(notification: OpenedNotification): void {
+    // Not leftover debugging: every opened notification is logged whole, so one that opens
+    // nothing can be traced.
     this.log.write(`notificationOpenedCallback: ${notificationLogText(notification)}`);
     const row = notificationTarget(notification, this.pages);
     if (row) {

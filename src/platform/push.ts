@@ -32,7 +32,6 @@ interface NativePushPlugin {
   };
   User: {
     addTags(tags: Record<string, string>): void;
-    getOnesignalId(): Promise<string | null>;
     pushSubscription: { getIdAsync(): Promise<string | null> };
   };
 }

@@ -13,7 +13,7 @@ export abstract class KeyValueStorage {
 }
 
 /** The records live under their plain keys: the group "NativeStorage" drops the web prefix. */
-export const STORAGE_GROUP = 'NativeStorage';
+const STORAGE_GROUP = 'NativeStorage';
 
 /**
  * Write-through memory over Capacitor Preferences: a write is seen by every later read at

@@ -40,6 +40,7 @@ export class AniversariantesPage {
       const list = await this.api.getAniversariantes();
       const value = isEmpty(list) || !Array.isArray(list) ? false : list.filter(isRecord);
       this.aniversariantes.set(value);
+      // Not leftover debugging: support reads what the server sent for the birthdays here.
       this.log.write(`aniversariantes: ${JSON.stringify(value)}`);
     },
     { copy: 'aniversariantes' },

@@ -80,6 +80,7 @@ export class AulaPage extends ContentDetailPage {
     if (reply?.['type'] === 'success') {
       await this.alerts.show('Agendamento', fieldText(reply['message']));
     } else {
+      // Not leftover debugging: the line support looks for after a refused booking's reply.
       if (reply) this.log.write('erro');
       await this.alerts.show('Agendamento', refusalMessage(reply?.['message']));
     }

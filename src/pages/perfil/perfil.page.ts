@@ -87,7 +87,6 @@ export class PerfilPage implements OnInit {
     { label: 'Convidar amigo', icon: logoWhatsapp, value: undefined },
   ];
   protected readonly icons = {
-    share: logoWhatsapp,
     logout: logOutOutline,
     login: logInOutline,
     cadastro: personAddOutline,

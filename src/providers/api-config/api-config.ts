@@ -24,6 +24,7 @@ export class ApiConfigProvider {
     return this.settings.academia_id;
   }
 
+  /** Requests take the token through `getUrl`; this stays as the config's reader of it. */
   getToken(): string {
     return this.settings.api_token;
   }
@@ -50,7 +51,8 @@ export class ApiConfigProvider {
 
   /**
    * `uri` already holds its own "?" and query, with its segments and values encoded, so
-   * "&api_token=" always joins it; `parametros` is query text in the same form.
+   * "&api_token=" always joins it; `parametros` is query text in the same form, sent by no
+   * read today and kept for reads that need it.
    */
   getUrl(uri: string, parametros = ''): string {
     const token = encodeURIComponent(this.settings.api_token);

@@ -122,7 +122,7 @@ export class ApiProvider {
     historico_criticas: () => this.getHistoricoCriticas(),
   };
 
-  /** What the last login or registration handed over; nothing reads it. */
+  /** What the last login or registration handed over; no screen reads it yet, so it stays. */
   usuario: Json = {};
 
   constructor() {

@@ -32,11 +32,14 @@ export interface PushOptions {
 }
 
 export interface ScreenEntry {
-  /** Lower-case hyphenated name: the screen's folder under src/pages and its address. */
+  /**
+   * Lower-case hyphenated name: the screen's folder under src/pages and its address. Nothing
+   * reads it while screens open by name only; it stays as the address a deep link will use.
+   */
   segment: string;
-  /** Prepared ahead of first use, after the first screen is on. */
+  /** Prepared ahead of first use, after the first screen is on (every screen is). */
   priority: 'low';
-  /** Screens placed beneath it when it is opened by its address. */
+  /** Screens placed beneath it when it is opened by its address; kept with `segment`. */
   defaultHistory: ScreenName[];
   /** The screen's code, fetched on first use; absent while the screen is not built yet. */
   load?: () => Promise<Type<unknown>>;
@@ -559,8 +562,8 @@ export class ScreenStack {
     const later = new Promise<void>((resolve) => setTimeout(resolve, PRELOAD_AFTER_MS));
     const names = [...new Set([...first, ...(Object.keys(this.screens) as ScreenName[])])];
     const tasks = names.flatMap((name) => {
-      const { priority, load } = this.screens[name];
-      return priority === 'low' && load ? [load] : [];
+      const { load } = this.screens[name];
+      return load ? [load] : [];
     });
     void preloadInTurn(tasks, Promise.race([firstInteraction(), later]), PRELOAD_AT_ONCE);
   }
