@@ -28,7 +28,7 @@ async function openTips(browser, url) {
     const page = await context.newPage();
     await page.addInitScript(() => {
       const probe = { longest: 0, tap: 0, card: 0 };
-      window.scaleProbe = probe;
+      /** @type {any} */ (window).scaleProbe = probe;
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
           if (probe.tap && entry.startTime + entry.duration >= probe.tap)
@@ -51,21 +51,23 @@ async function openTips(browser, url) {
     await page.waitForTimeout(1500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await tile.click();
-    await page.waitForFunction(() => window.scaleProbe.card > 0, null, { timeout: 300_000 });
+    await page.waitForFunction(() => /** @type {any} */ (window).scaleProbe.card > 0, null, {
+      timeout: 300_000,
+    });
     await page.waitForTimeout(1000);
     const probe = await page.evaluate(() => {
-      const reply = performance
-        .getEntriesByType('resource')
-        .find((entry) => entry.name.includes('/api/dicas'));
+      const reply = /** @type {PerformanceResourceTiming | undefined} */ (
+        performance.getEntriesByType('resource').find((entry) => entry.name.includes('/api/dicas'))
+      );
       return {
-        ...window.scaleProbe,
+        .../** @type {any} */ (window).scaleProbe,
         reply: reply?.responseEnd ?? 0,
         replyBytes: reply?.decodedBodySize ?? 0,
         elements: document.getElementsByTagName('*').length,
       };
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.evaluate(() => document.querySelector('ion-nav').pop());
+    await page.evaluate(() => /** @type {any} */ (document.querySelector('ion-nav')).pop());
     await page.waitForFunction(() => !document.querySelector('page-dicas'));
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');

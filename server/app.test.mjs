@@ -653,6 +653,7 @@ describe('security headers', () => {
     rmSync(www, { recursive: true, force: true });
   });
 
+  /** @type {[string, { url: string, headers?: Record<string, string> }][]} */
   const requests = [
     ['the page', { url: '/', headers: { accept: 'text/html' } }],
     ['an API reply', { url: `/api/dicas?${IDENTIDADE}` }],

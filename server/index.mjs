@@ -18,7 +18,7 @@ const wwwDir = process.env.WWW_DIR ? path.resolve(process.env.WWW_DIR) : path.jo
 
 const listSize = process.env.LIST_SIZE ? Number(process.env.LIST_SIZE) : undefined;
 if (listSize !== undefined && !(Number.isInteger(listSize) && listSize >= 0)) {
-  console.error(`LIST_SIZE inválido: ${process.env.LIST_SIZE}`);
+  console.error(`Invalid LIST_SIZE: ${process.env.LIST_SIZE}`);
   process.exit(1);
 }
 const app = await buildServer({ wwwDir, listSize });
