@@ -7,10 +7,9 @@ import {
   FakeScreenStack,
   provideScreenFakes,
   provideTestPlatform,
+  flushMicrotasks,
 } from '../../platform/testing/fakes';
 import { CriticasPage } from './criticas.page';
-
-const flushMicrotasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setup(usuario?: string) {
   TestBed.configureTestingModule({ providers: [provideTestPlatform(), provideScreenFakes()] });

@@ -8,12 +8,12 @@ import {
   TEST_TOKEN,
   provideScreenFakes,
   provideTestPlatform,
+  flushMicrotasks,
 } from '../../platform/testing/fakes';
 import type { UserCadastro } from '../../providers/api/api';
 import { ModalCadastroPage, cadastroRules } from './modal-cadastro.page';
 
 const CADASTRO_URL = `https://gym.test/api/cadastro?cadastro=&api_token=${TEST_TOKEN}`;
-const flushMicrotasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const FORM: UserCadastro = {
   name: 'Caio Prado',

@@ -12,11 +12,11 @@ import {
   FakeScreenStack,
   provideScreenFakes,
   provideTestPlatform,
+  flushMicrotasks,
 } from '../../platform/testing/fakes';
 import { ModalLoginPage } from './modal-login.page';
 
 const LOGIN_URL = `https://gym.test/api/login?login=&api_token=${TEST_TOKEN}`;
-const flushMicrotasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setup(usuario?: string) {
   TestBed.configureTestingModule({ providers: [provideTestPlatform(), provideScreenFakes()] });

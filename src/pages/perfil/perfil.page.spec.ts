@@ -10,12 +10,11 @@ import {
   FakeScreenStack,
   provideScreenFakes,
   provideTestPlatform,
+  flushMicrotasks,
 } from '../../platform/testing/fakes';
 import { WhatsAppShare } from '../../platform/whatsapp';
 import { ApiProvider } from '../../providers/api/api';
 import { PerfilPage } from './perfil.page';
-
-const flushMicrotasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setup(stored: Record<string, string> = {}) {
   TestBed.configureTestingModule({ providers: [provideTestPlatform(), provideScreenFakes()] });

@@ -1,7 +1,9 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
 import { BUILD_SETTINGS, type BuildSettings } from '../../providers/api-config/api-config';
+import { ApiProvider } from '../../providers/api/api';
 import { LoadingOverlay } from '../../providers/ui/loading-overlay';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import { DeviceShell, ExternalBrowser } from '../device';
@@ -27,6 +29,17 @@ export const TEST_SETTINGS: BuildSettings = {
   simulated_push_id: 'demo-push-id',
   request_timeout_ms: 20000,
 };
+
+/** The API address of the test settings. */
+export const TEST_BASE = TEST_SETTINGS.base_url;
+/** The query of a request sent for nobody. */
+export const ANON_QUERY = `?token=&id_usuario=&api_token=${TEST_TOKEN}`;
+/** Ana's stored record, and the identity her requests carry. */
+export const ANA = '{"id":1,"token":"push-ana","logado":true}';
+export const ANA_QUERY = `?token=push-ana&id_usuario=1&api_token=${TEST_TOKEN}`;
+
+/** Lets a promise chain reach the HTTP test double, or finish after its answer. */
+export const flushMicrotasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export class FakeKeyValueStorage extends KeyValueStorage {
   readonly values = new Map<string, string>();
@@ -109,6 +122,19 @@ export function provideTestPlatform(
     provideHttpClient(),
     provideHttpClientTesting(),
   ];
+}
+
+/** The platform fakes with `usuario` stored (null: nothing), and the API client over them. */
+export function setupApi(usuario: string | null = null, settings: Partial<BuildSettings> = {}) {
+  TestBed.configureTestingModule({ providers: provideTestPlatform(settings) });
+  const storage = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
+  if (usuario !== null) storage.set('usuario', usuario);
+  return {
+    api: TestBed.inject(ApiProvider),
+    http: TestBed.inject(HttpTestingController),
+    storage,
+    log: TestBed.inject(DiagnosticsLog) as FakeLog,
+  };
 }
 
 export class FakeWhatsApp extends WhatsAppShare {

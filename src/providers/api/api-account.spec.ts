@@ -1,35 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
-import { DiagnosticsLog } from '../../platform/log';
-import { KeyValueStorage } from '../../platform/storage';
 import {
-  FakeKeyValueStorage,
-  FakeLog,
   TEST_TOKEN,
-  provideTestPlatform,
+  TEST_BASE,
+  ANON_QUERY,
+  ANA,
+  ANA_QUERY,
+  flushMicrotasks,
+  setupApi,
 } from '../../platform/testing/fakes';
 import { ApiProvider, RequestFailure } from './api';
 
-const BASE = 'https://gym.test/api';
-const ANON = `?token=&id_usuario=&api_token=${TEST_TOKEN}`;
-const ANA = '{"id":1,"token":"push-ana","logado":true}';
-const ANA_QUERY = `?token=push-ana&id_usuario=1&api_token=${TEST_TOKEN}`;
-
-/** `usuario` is the stored member's text; null stores nothing. */
-function setup(usuario: string | null = null) {
-  TestBed.configureTestingModule({ providers: provideTestPlatform() });
-  const storage = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
-  if (usuario !== null) storage.set('usuario', usuario);
-  return {
-    api: TestBed.inject(ApiProvider),
-    http: TestBed.inject(HttpTestingController),
-    storage,
-    log: TestBed.inject(DiagnosticsLog) as FakeLog,
-  };
-}
-
-/** Lets the transport's promise chain reach the HTTP test double. */
-const flushMicrotasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const setup = setupApi;
 
 const LOGIN = { username: 'ana@exemplo.com.br', password: 's3gr3d0', token: 'push-ana' };
 
@@ -43,7 +25,7 @@ describe('ApiProvider account and submissions', () => {
         call: (api: ApiProvider) =>
           // The caller's member order does not matter: the body follows the server's.
           api.login({ token: 'push-ana', password: 's3gr3d0', username: 'ana@exemplo.com.br' }),
-        url: `${BASE}/login?login=&api_token=${TEST_TOKEN}`,
+        url: `${TEST_BASE}/login?login=&api_token=${TEST_TOKEN}`,
         body: '{"username":"ana@exemplo.com.br","password":"s3gr3d0","token":"push-ana"}',
       },
       {
@@ -57,14 +39,14 @@ describe('ApiProvider account and submissions', () => {
             email: '',
             name: 'Caio Prado',
           }),
-        url: `${BASE}/cadastro?cadastro=&api_token=${TEST_TOKEN}`,
+        url: `${TEST_BASE}/cadastro?cadastro=&api_token=${TEST_TOKEN}`,
         body: '{"name":"Caio Prado","email":"","cpf":"01234567890","password":"abcd","confirm":"abcd","token":""}',
       },
       {
         name: 'criticas',
         call: (api: ApiProvider) =>
           api.criticas({ usuario: 1, mensagem: 'linha 1\nlinha 2', assunto: 'Vestiário' }),
-        url: `${BASE}/criticas${ANA_QUERY}`,
+        url: `${TEST_BASE}/criticas${ANA_QUERY}`,
         body: '{"assunto":"Vestiário","mensagem":"linha 1\\nlinha 2","usuario":1}',
       },
     ];
@@ -100,7 +82,7 @@ describe('ApiProvider account and submissions', () => {
       const { api, http } = setup(ANA);
       const result = api.getHistoricoCriticas();
       await flushMicrotasks();
-      const req = http.expectOne(`${BASE}/historico-criticas/1${ANA_QUERY}`);
+      const req = http.expectOne(`${TEST_BASE}/historico-criticas/1${ANA_QUERY}`);
       expect(req.request.method).toBe('GET');
       req.flush('{"criticas":[{"assunto":"A","data":"01/02/2025","resposta":"R"}]}');
       await expect(result).resolves.toEqual([{ assunto: 'A', data: '01/02/2025', resposta: 'R' }]);
@@ -133,7 +115,7 @@ describe('ApiProvider account and submissions', () => {
       const { api, http, storage } = setup(STORED);
       const result = api.login(LOGIN);
       await flushMicrotasks();
-      http.expectOne(`${BASE}/login?login=&api_token=${TEST_TOKEN}`).flush(reply);
+      http.expectOne(`${TEST_BASE}/login?login=&api_token=${TEST_TOKEN}`).flush(reply);
       const usuario = JSON.parse(reply).usuario;
       // The record is handed over as received in every case (an empty one when there is none).
       await expect(result).resolves.toEqual(
@@ -147,7 +129,7 @@ describe('ApiProvider account and submissions', () => {
       const result = api.login(LOGIN);
       await flushMicrotasks();
       http
-        .expectOne(`${BASE}/login?login=&api_token=${TEST_TOKEN}`)
+        .expectOne(`${TEST_BASE}/login?login=&api_token=${TEST_TOKEN}`)
         .flush('{"usuario":{"id":"7","logado":true}}');
       await result;
       expect(storage.get('usuario')).toBe('{"id":"7","logado":true}');
@@ -158,7 +140,7 @@ describe('ApiProvider account and submissions', () => {
       const result = api.login(LOGIN);
       await flushMicrotasks();
       http
-        .expectOne(`${BASE}/login?login=&api_token=${TEST_TOKEN}`)
+        .expectOne(`${TEST_BASE}/login?login=&api_token=${TEST_TOKEN}`)
         .flush('erro', { status: 500, statusText: 'Erro' });
       await expect(result).rejects.toBeInstanceOf(RequestFailure);
       expect(storage.get('usuario')).toBe(STORED);
@@ -177,14 +159,14 @@ describe('ApiProvider account and submissions', () => {
     [
       'criticas',
       (api: ApiProvider) => api.criticas({ assunto: 'a', mensagem: 'b', usuario: '' }),
-      'criticas' + ANON,
+      'criticas' + ANON_QUERY,
     ],
   ])('%s hands the whole reply over and leaves the stored member alone', async (_n, call, uri) => {
     const { api, http, storage } = setup('{"token":"push-start"}');
     const result = call(api);
     await flushMicrotasks();
     const reply = { type: 'success', usuario: { id: 9, logado: true }, message: 'ok' };
-    http.expectOne(`${BASE}/${uri}`).flush(JSON.stringify(reply));
+    http.expectOne(`${TEST_BASE}/${uri}`).flush(JSON.stringify(reply));
     await expect(result).resolves.toEqual(reply);
     expect(storage.get('usuario')).toBe('{"token":"push-start"}');
   });
@@ -206,12 +188,12 @@ describe('ApiProvider account and submissions', () => {
       const first = api.getHistoricoCriticas();
       await flushMicrotasks();
       http
-        .expectOne(`${BASE}/historico-criticas/1${ANA_QUERY}`)
+        .expectOne(`${TEST_BASE}/historico-criticas/1${ANA_QUERY}`)
         .flush('{"criticas":[{"assunto":"A","data":"d"}]}');
       const list = await first;
       const sent = api.criticas({ assunto: 'Nova', mensagem: 'm', usuario: 1 });
       await flushMicrotasks();
-      http.expectOne(`${BASE}/criticas${ANA_QUERY}`).flush('{"type":"success"}');
+      http.expectOne(`${TEST_BASE}/criticas${ANA_QUERY}`).flush('{"type":"success"}');
       await sent;
       await expect(api.getHistoricoCriticas()).resolves.toBe(list);
     });
@@ -224,11 +206,11 @@ describe('ApiProvider account and submissions', () => {
       const { api, http } = setup(ANA);
       const first = api.getHistoricoCriticas();
       await flushMicrotasks();
-      http.expectOne(`${BASE}/historico-criticas/1${ANA_QUERY}`).flush(body);
+      http.expectOne(`${TEST_BASE}/historico-criticas/1${ANA_QUERY}`).flush(body);
       await expect(first).resolves.toEqual(handed);
       const second = api.getHistoricoCriticas();
       await flushMicrotasks();
-      http.expectOne(`${BASE}/historico-criticas/1${ANA_QUERY}`).flush('{"criticas":[]}');
+      http.expectOne(`${TEST_BASE}/historico-criticas/1${ANA_QUERY}`).flush('{"criticas":[]}');
       await second;
     });
 
@@ -240,11 +222,13 @@ describe('ApiProvider account and submissions', () => {
       const { api, http } = setup(ANA);
       const first = api.getHistoricoCriticas();
       await flushMicrotasks();
-      answer(http.expectOne(`${BASE}/historico-criticas/1${ANA_QUERY}`));
+      answer(http.expectOne(`${TEST_BASE}/historico-criticas/1${ANA_QUERY}`));
       await expect(first).rejects.toBeInstanceOf(RequestFailure);
       const again = api.getHistoricoCriticas();
       await flushMicrotasks();
-      http.expectOne(`${BASE}/historico-criticas/1${ANA_QUERY}`).flush('{"criticas":[{"a":1}]}');
+      http
+        .expectOne(`${TEST_BASE}/historico-criticas/1${ANA_QUERY}`)
+        .flush('{"criticas":[{"a":1}]}');
       await expect(again).resolves.toEqual([{ a: 1 }]);
     });
   });
@@ -256,9 +240,9 @@ describe('ApiProvider account and submissions', () => {
       const partners = api.getParceiros();
       await flushMicrotasks();
       http
-        .expectOne(`${BASE}/historico-criticas/1${ANA_QUERY}`)
+        .expectOne(`${TEST_BASE}/historico-criticas/1${ANA_QUERY}`)
         .flush('{"criticas":[{"assunto":"A"}]}');
-      http.expectOne(`${BASE}/parceiros${ANA_QUERY}`).flush('{"parceiros":[{"id":3}]}');
+      http.expectOne(`${TEST_BASE}/parceiros${ANA_QUERY}`).flush('{"parceiros":[{"id":3}]}');
       await history;
       const kept = await partners;
 
@@ -271,7 +255,7 @@ describe('ApiProvider account and submissions', () => {
 
       const sent = api.criticas({ assunto: 'a', mensagem: 'b', usuario: '' });
       await flushMicrotasks();
-      http.expectOne(`${BASE}/criticas${ANON}`).flush('{"type":"success"}');
+      http.expectOne(`${TEST_BASE}/criticas${ANON_QUERY}`).flush('{"type":"success"}');
       await sent;
     });
   });

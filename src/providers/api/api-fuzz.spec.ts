@@ -11,6 +11,8 @@ import {
   FakeLog,
   TEST_TOKEN,
   provideTestPlatform,
+  TEST_BASE,
+  ANA,
 } from '../../platform/testing/fakes';
 import { isEmpty, isPresent, isRecord, sameId, type Json } from '../records';
 import { SavedCopies } from '../saved-copies/saved-copies';
@@ -20,10 +22,8 @@ import { ApiProvider, RequestFailure } from './api';
 // through Angular's HTTP test double. One TestBed per property; each run gets a new client
 // and empty stores, so runs cannot leak kept values into each other.
 
-const BASE = 'https://gym.test/api';
 const SEED = 20261223;
 const RUNS = 1000;
-const ANA = '{"id":1,"token":"push-ana","logado":true}';
 const OLD_GYM = '{"nome":"antiga"}';
 
 type Answer = { status: number; body: string } | 'no connection';
@@ -213,7 +213,7 @@ describe('ApiProvider under arbitrary replies', () => {
             const pending = start(() => api[op]());
             for (const req of http.match(() => true)) {
               check(req.request.method === 'GET', 'not a GET');
-              check(req.request.url.startsWith(`${BASE}/${path}`), req.request.url);
+              check(req.request.url.startsWith(`${TEST_BASE}/${path}`), req.request.url);
               answer(req, first);
             }
             await settle();
@@ -325,7 +325,10 @@ describe('ApiProvider under arbitrary replies', () => {
           api.login({ username: 'ana@exemplo.com.br', password: 'segredo', token: 'push-inicio' }),
         );
         const [req] = sent(http, 1);
-        check(req.request.url === `${BASE}/login?login=&api_token=${TEST_TOKEN}`, req.request.url);
+        check(
+          req.request.url === `${TEST_BASE}/login?login=&api_token=${TEST_TOKEN}`,
+          req.request.url,
+        );
         answer(req, first);
         await settle();
         const outcome = pending();
@@ -366,7 +369,7 @@ describe('ApiProvider under arbitrary replies', () => {
           const pending = start(() => submit[op](api));
           const [req] = sent(http, 1);
           check(req.request.method === 'POST', 'not a POST');
-          check(req.request.url.startsWith(`${BASE}/${uri}`), req.request.url);
+          check(req.request.url.startsWith(`${TEST_BASE}/${uri}`), req.request.url);
           answer(req, first);
           await settle();
           const outcome = pending();

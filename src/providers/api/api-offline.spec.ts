@@ -7,22 +7,21 @@ import {
   FakeKeyValueStorage,
   TEST_TOKEN,
   provideTestPlatform,
+  TEST_BASE,
+  ANON_QUERY,
+  ANA,
+  ANA_QUERY,
+  flushMicrotasks,
 } from '../../platform/testing/fakes';
 import type { BuildSettings } from '../api-config/api-config';
 import { SavedCopies } from '../saved-copies/saved-copies';
 import { MemberSession } from '../session/session';
 import { ApiProvider, RequestFailure } from './api';
 
-const BASE = 'https://gym.test/api';
-const ANON = `?token=&id_usuario=&api_token=${TEST_TOKEN}`;
-const ANA = '{"id":1,"token":"push-ana","logado":true}';
-const ANA_QUERY = `?token=push-ana&id_usuario=1&api_token=${TEST_TOKEN}`;
 const SHEET = {
   nome: 'Ficha A',
   dias: [{ id: 4, dia: 'Segunda', exercicios: { Peito: [{ id: 9, nome: 'Supino' }] } }],
 };
-
-const flushMicrotasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * One run of the app: a new client over the phone's storage, which outlives the run. The
@@ -79,7 +78,7 @@ async function savedTips() {
   const tips = first.api.getDicas();
   await flushMicrotasks();
   first.http
-    .expectOne(`${BASE}/dicas${ANON}`)
+    .expectOne(`${TEST_BASE}/dicas${ANON_QUERY}`)
     .flush(JSON.stringify({ dicas: [{ id: 1, titulo: 'Água', texto: '<p>Beba</p>' }] }));
   await tips;
   await first.saved.read('dicas');
@@ -96,7 +95,7 @@ describe('ApiProvider with saved copies', () => {
       const api = offline.api;
       const tips = api.getDicas();
       await flushMicrotasks();
-      answer(offline.http.expectOne(`${BASE}/dicas${ANON}`));
+      answer(offline.http.expectOne(`${TEST_BASE}/dicas${ANON_QUERY}`));
       await expect(tips).resolves.toEqual([{ id: 1, titulo: 'Água', texto: '<p>Beba</p>' }]);
       expect(api.savedAt('dicas')).toEqual(expect.any(Number));
       // The lookup of the detail finds the entry in the copy, without a request.
@@ -104,7 +103,7 @@ describe('ApiProvider with saved copies', () => {
       // The copy is not kept: the next visit asks the server, whose reply takes its place.
       const again = api.getDicas();
       await flushMicrotasks();
-      offline.http.expectOne(`${BASE}/dicas${ANON}`).flush('{"dicas":[{"id":2}]}');
+      offline.http.expectOne(`${TEST_BASE}/dicas${ANON_QUERY}`).flush('{"dicas":[{"id":2}]}');
       await expect(again).resolves.toEqual([{ id: 2 }]);
       expect(api.savedAt('dicas')).toBeUndefined();
       expect((await offline.saved.read('dicas'))?.value).toEqual([{ id: 2 }]);
@@ -118,7 +117,7 @@ describe('ApiProvider with saved copies', () => {
       const api = offline.api;
       const tips = api.getDicas();
       await flushMicrotasks();
-      answer(offline.http.expectOne(`${BASE}/dicas${ANON}`));
+      answer(offline.http.expectOne(`${TEST_BASE}/dicas${ANON_QUERY}`));
       await expect(tips).rejects.toBeInstanceOf(RequestFailure);
       expect(api.savedAt('dicas')).toBeUndefined();
       await expect(api.getDica(1)).resolves.toBeUndefined();
@@ -143,7 +142,7 @@ describe('ApiProvider with saved copies', () => {
       );
       const tips = offline.api.getDicas();
       await vi.advanceTimersByTimeAsync(0);
-      const req = offline.http.expectOne(`${BASE}/dicas${ANON}`);
+      const req = offline.http.expectOne(`${TEST_BASE}/dicas${ANON_QUERY}`);
       await vi.advanceTimersByTimeAsync(1500);
       expect(req.cancelled).toBe(true);
       await expect(tips).resolves.toEqual([expect.objectContaining({ id: 1 })]);
@@ -156,7 +155,7 @@ describe('ApiProvider with saved copies', () => {
     const offline = run();
     const tips = offline.api.getDicas();
     await flushMicrotasks();
-    offline.http.expectOne(`${BASE}/dicas${ANON}`).error(new ProgressEvent('error'));
+    offline.http.expectOne(`${TEST_BASE}/dicas${ANON_QUERY}`).error(new ProgressEvent('error'));
     await expect(tips).rejects.toMatchObject({ connection: true });
   });
 
@@ -167,7 +166,9 @@ describe('ApiProvider with saved copies', () => {
       const api = first.api;
       const sheet = api.getTreino();
       await flushMicrotasks();
-      first.http.expectOne(`${BASE}/treino/1${ANA_QUERY}`).flush(JSON.stringify({ treino: SHEET }));
+      first.http
+        .expectOne(`${TEST_BASE}/treino/1${ANA_QUERY}`)
+        .flush(JSON.stringify({ treino: SHEET }));
       await sheet;
       await first.saved.read('treino', 1);
       return { ...first, api };
@@ -182,7 +183,7 @@ describe('ApiProvider with saved copies', () => {
       const api = offline.api;
       const sheet = api.getTreino();
       await flushMicrotasks();
-      offline.http.expectOne(`${BASE}/${path}${query}`).error(new ProgressEvent('error'));
+      offline.http.expectOne(`${TEST_BASE}/${path}${query}`).error(new ProgressEvent('error'));
       return { api, sheet };
     }
 
@@ -221,7 +222,7 @@ describe('ApiProvider with saved copies', () => {
         const reply = api.login({ username: 'x', password: 'y', token: '' });
         await flushMicrotasks();
         http
-          .expectOne(`${BASE}/login?login=&api_token=${TEST_TOKEN}`)
+          .expectOne(`${TEST_BASE}/login?login=&api_token=${TEST_TOKEN}`)
           .flush(JSON.stringify({ usuario: { id, logado: true } }));
         await reply;
       };
@@ -237,7 +238,7 @@ describe('ApiProvider with saved copies', () => {
     void first.api.getDadosInicio();
     await flushMicrotasks();
     first.http
-      .expectOne(`${BASE}/inicio${ANON}`)
+      .expectOne(`${TEST_BASE}/inicio${ANON_QUERY}`)
       .flush('{"dados_academia":{"nome":"Academia","senha_wifi":"x"}}');
     await flushMicrotasks();
     expect((await first.saved.read('inicio'))?.value).toEqual({ nome: 'Academia' });

@@ -1,27 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { KeyValueStorage } from '../../platform/storage';
-import { FakeKeyValueStorage, TEST_TOKEN, provideTestPlatform } from '../../platform/testing/fakes';
+import { TEST_BASE, ANA, ANA_QUERY, flushMicrotasks, setupApi } from '../../platform/testing/fakes';
 import { ApiProvider, RequestFailure } from './api';
 
-const BASE = 'https://gym.test/api';
-const ANA = '{"id":1,"token":"push-ana","logado":true}';
-const ANA_QUERY = `?token=push-ana&id_usuario=1&api_token=${TEST_TOKEN}`;
-
-/** `usuario` is the stored member's text; null stores nothing. */
-function setup(usuario: string | null = ANA) {
-  TestBed.configureTestingModule({ providers: provideTestPlatform() });
-  const storage = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
-  if (usuario !== null) storage.set('usuario', usuario);
-  return {
-    api: TestBed.inject(ApiProvider),
-    http: TestBed.inject(HttpTestingController),
-    storage,
-  };
-}
-
-/** Lets the transport's promise chain reach the HTTP test double. */
-const flushMicrotasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** `usuario` is the stored member's text (Ana unless told); null stores nothing. */
+const setup = (usuario: string | null = ANA) => setupApi(usuario);
 
 const FETCHES = [
   ['getTreino', 'treino'],
@@ -41,7 +24,7 @@ async function fetchWith(
 ): Promise<unknown> {
   const result = api[op]();
   await flushMicrotasks();
-  http.expectOne(`${BASE}/${path}/1${ANA_QUERY}`).flush(body);
+  http.expectOne(`${TEST_BASE}/${path}/1${ANA_QUERY}`).flush(body);
   return result;
 }
 
@@ -56,7 +39,7 @@ describe('ApiProvider training', () => {
         storage.set('usuario', '{"id":"42","token":"push-novo"}');
         const result = api[op]();
         await flushMicrotasks();
-        const req = http.expectOne(`${BASE}/${path}/42${ANA_QUERY}`);
+        const req = http.expectOne(`${TEST_BASE}/${path}/42${ANA_QUERY}`);
         expect(req.request.method).toBe('GET');
         expect(req.request.body).toBeNull();
         req.flush(JSON.stringify({ [path]: { nome: 'x' }, token: 't' }));
@@ -140,7 +123,7 @@ describe('ApiProvider training', () => {
         const failed = api[op]();
         await flushMicrotasks();
         http
-          .expectOne(`${BASE}/${path}/1${ANA_QUERY}`)
+          .expectOne(`${TEST_BASE}/${path}/1${ANA_QUERY}`)
           .flush('erro', { status: 500, statusText: 'Erro' });
         await expect(failed).rejects.toBeInstanceOf(RequestFailure);
         const again = fetchWith(api, http, op, path, `{"${path}":{"nome":"x"},"token":"t"}`);

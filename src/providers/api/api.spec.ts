@@ -1,33 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
-import { KeyValueStorage } from '../../platform/storage';
-import { DiagnosticsLog } from '../../platform/log';
 import {
-  FakeKeyValueStorage,
-  FakeLog,
   TEST_TOKEN,
-  provideTestPlatform,
+  TEST_BASE,
+  ANON_QUERY,
+  flushMicrotasks,
+  setupApi,
 } from '../../platform/testing/fakes';
 import type { BuildSettings } from '../api-config/api-config';
 import { ApiProvider, RequestFailure } from './api';
 
-const BASE = 'https://gym.test/api';
-const ANON = `?token=&id_usuario=&api_token=${TEST_TOKEN}`;
-
-function setup(usuario?: string, settings: Partial<BuildSettings> = {}) {
-  TestBed.configureTestingModule({ providers: provideTestPlatform(settings) });
-  const storage = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
-  if (usuario !== undefined) storage.set('usuario', usuario);
-  return {
-    api: TestBed.inject(ApiProvider),
-    http: TestBed.inject(HttpTestingController),
-    storage,
-    log: TestBed.inject(DiagnosticsLog) as FakeLog,
-  };
-}
-
-/** Lets the transport's promise chain reach the HTTP test double. */
-const flushMicrotasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const setup = (usuario?: string, settings: Partial<BuildSettings> = {}) =>
+  setupApi(usuario ?? null, settings);
 
 describe('ApiProvider', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
@@ -47,7 +31,7 @@ describe('ApiProvider', () => {
       const { api, http } = setup();
       const result = api[op]();
       await flushMicrotasks();
-      const req = http.expectOne(`${BASE}/${path}${ANON}`);
+      const req = http.expectOne(`${TEST_BASE}/${path}${ANON_QUERY}`);
       expect(req.request.method).toBe('GET');
       expect(req.request.body).toBeNull();
       req.flush(JSON.stringify({ [path]: [{ id: 1 }], outro: [] }));
@@ -71,7 +55,7 @@ describe('ApiProvider', () => {
     const { api, http } = setup(usuario);
     void api.getDadosInicio();
     await flushMicrotasks();
-    http.expectOne(`${BASE}/inicio${query}&api_token=${TEST_TOKEN}`).flush('{}');
+    http.expectOne(`${TEST_BASE}/inicio${query}&api_token=${TEST_TOKEN}`).flush('{}');
   });
 
   it('reads the identity once: a later write to the stored member changes nothing', async () => {
@@ -80,7 +64,7 @@ describe('ApiProvider', () => {
     void api.getDicas();
     await flushMicrotasks();
     http
-      .expectOne(`${BASE}/dicas?token=a&id_usuario=1&api_token=${TEST_TOKEN}`)
+      .expectOne(`${TEST_BASE}/dicas?token=a&id_usuario=1&api_token=${TEST_TOKEN}`)
       .flush('{"dicas":[]}');
   });
 
@@ -119,7 +103,7 @@ describe('ApiProvider', () => {
       void api.getDicas();
       await flushMicrotasks();
       http
-        .expectOne(`${BASE}/dicas?token=3f2a-9b_c&id_usuario=42&api_token=${TEST_TOKEN}`)
+        .expectOne(`${TEST_BASE}/dicas?token=3f2a-9b_c&id_usuario=42&api_token=${TEST_TOKEN}`)
         .flush('{}');
     });
 
@@ -148,7 +132,7 @@ describe('ApiProvider', () => {
       const { api, http } = setup();
       const first = api.getParceiros();
       await flushMicrotasks();
-      http.expectOne(`${BASE}/parceiros${ANON}`).flush('{"parceiros":[{"id":1}]}');
+      http.expectOne(`${TEST_BASE}/parceiros${ANON_QUERY}`).flush('{"parceiros":[{"id":1}]}');
       const list = await first;
       await expect(api.getParceiros()).resolves.toBe(list);
       http.expectNone(() => true);
@@ -164,11 +148,11 @@ describe('ApiProvider', () => {
       const { api, http } = setup();
       const first = api.getDicas();
       await flushMicrotasks();
-      http.expectOne(`${BASE}/dicas${ANON}`).flush(body);
+      http.expectOne(`${TEST_BASE}/dicas${ANON_QUERY}`).flush(body);
       await expect(first).resolves.toEqual(handed);
       const second = api.getDicas();
       await flushMicrotasks();
-      http.expectOne(`${BASE}/dicas${ANON}`).flush('{"dicas":[{"id":3}]}');
+      http.expectOne(`${TEST_BASE}/dicas${ANON_QUERY}`).flush('{"dicas":[{"id":3}]}');
       await expect(second).resolves.toEqual([{ id: 3 }]);
     });
 
@@ -177,7 +161,7 @@ describe('ApiProvider', () => {
       const a = api.getNoticias();
       const b = api.getNoticias();
       await flushMicrotasks();
-      const [reqA, reqB] = http.match(`${BASE}/noticias${ANON}`);
+      const [reqA, reqB] = http.match(`${TEST_BASE}/noticias${ANON_QUERY}`);
       reqB.flush('{"noticias":[{"id":"b"}]}');
       reqA.flush('{"noticias":[{"id":"a"}]}');
       await expect(a).resolves.toEqual([{ id: 'a' }]);
@@ -200,14 +184,14 @@ describe('ApiProvider', () => {
         const { api, http, log } = setup();
         const result = api.getDicas();
         await flushMicrotasks();
-        answer(http.expectOne(`${BASE}/dicas${ANON}`));
+        answer(http.expectOne(`${TEST_BASE}/dicas${ANON_QUERY}`));
         await expect(result).rejects.toBeInstanceOf(RequestFailure);
         expect(log.lines).toHaveLength(1);
         expect(log.lines.join('\n')).not.toContain(TEST_TOKEN);
         if (!_n.startsWith('a list field')) expect(log.lines[0]).toContain('api_token=***');
         const again = api.getDicas();
         await flushMicrotasks();
-        http.expectOne(`${BASE}/dicas${ANON}`).flush('{"dicas":[{"id":1}]}');
+        http.expectOne(`${TEST_BASE}/dicas${ANON_QUERY}`).flush('{"dicas":[{"id":1}]}');
         await expect(again).resolves.toEqual([{ id: 1 }]);
       },
     );
@@ -223,7 +207,7 @@ describe('ApiProvider', () => {
         (error: unknown) => (settled = error),
       );
       await vi.advanceTimersByTimeAsync(0);
-      const req = http.expectOne(`${BASE}/aulas${ANON}`);
+      const req = http.expectOne(`${TEST_BASE}/aulas${ANON_QUERY}`);
       await vi.advanceTimersByTimeAsync(4999);
       expect(settled).toBeUndefined();
       await vi.advanceTimersByTimeAsync(1);
@@ -239,7 +223,7 @@ describe('ApiProvider', () => {
     async function withTips(api: ApiProvider, http: HttpTestingController, tips: unknown) {
       const read = api.getDicas();
       await flushMicrotasks();
-      http.expectOne(`${BASE}/dicas${ANON}`).flush(JSON.stringify({ dicas: tips }));
+      http.expectOne(`${TEST_BASE}/dicas${ANON_QUERY}`).flush(JSON.stringify({ dicas: tips }));
       await read;
     }
 
@@ -279,7 +263,7 @@ describe('ApiProvider', () => {
     const result = api.agendar({ usuario: 42, horario: '32' });
     await flushMicrotasks();
     const req = http.expectOne(
-      `${BASE}/agendamento?token=push-1&id_usuario=42&api_token=${TEST_TOKEN}`,
+      `${TEST_BASE}/agendamento?token=push-1&id_usuario=42&api_token=${TEST_TOKEN}`,
     );
     expect(req.request.method).toBe('POST');
     expect(req.request.body).toBe('{"usuario":42,"horario":"32"}');
@@ -308,7 +292,7 @@ describe('ApiProvider', () => {
       storage.set('dados_academia', 'old');
       const done = api.getDadosInicio();
       await flushMicrotasks();
-      const req = http.expectOne(`${BASE}/inicio${ANON}`);
+      const req = http.expectOne(`${TEST_BASE}/inicio${ANON_QUERY}`);
       if (body === null) req.flush('x', { status: 503, statusText: 'Indisponível' });
       else req.flush(body);
       await expect(done).resolves.toBeUndefined();

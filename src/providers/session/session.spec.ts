@@ -7,14 +7,13 @@ import {
   FakeLog,
   TEST_TOKEN,
   provideTestPlatform,
+  TEST_BASE,
+  flushMicrotasks,
 } from '../../platform/testing/fakes';
 import { ApiProvider } from '../api/api';
 import { parseRecord } from '../storage/storage';
 import { MemberSession, identityOf } from './session';
 import STORED_MEMBERS from './stored-members.json';
-
-const BASE = 'https://gym.test/api';
-const flushMicrotasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setup(usuario?: string | null) {
   TestBed.configureTestingModule({ providers: provideTestPlatform() });
@@ -47,11 +46,11 @@ describe('MemberSession', () => {
       void api.getDadosInicio();
       const sheet = api.getTreino();
       await flushMicrotasks();
-      http.expectOne(`${BASE}/inicio${query}`).flush('{}');
+      http.expectOne(`${TEST_BASE}/inicio${query}`).flush('{}');
       if (id === '') {
         await expect(sheet).resolves.toEqual({});
       } else {
-        http.expectOne(`${BASE}/treino/${id}${query}`).flush('{"treino":{}}');
+        http.expectOne(`${TEST_BASE}/treino/${id}${query}`).flush('{"treino":{}}');
         await sheet;
       }
       http.verify();
