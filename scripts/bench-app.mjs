@@ -61,15 +61,15 @@ export function tapToFirstFrame(url, { repetitions = 10, tile = 'Notícias' } = 
     async (page, context) => {
       await page.addInitScript(() => {
         const state = { taps: [], events: [], titles: [] };
-        window.__tapBench = state;
+        /** @type {any} */ (window).__tapBench = state;
         addEventListener('pointerdown', (e) => state.taps.push(e.timeStamp), true);
         new PerformanceObserver((list) => {
           for (const e of list.getEntries()) {
             state.events.push({ name: e.name, start: e.startTime, duration: e.duration });
           }
-        }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+        }).observe(/** @type {any} */ ({ type: 'event', durationThreshold: 16, buffered: true }));
         new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) {
+          for (const e of /** @type {any[]} */ (list.getEntries())) {
             state.titles.push({
               text: e.element?.textContent?.trim(),
               at: e.renderTime || e.loadTime,
@@ -92,30 +92,31 @@ export function tapToFirstFrame(url, { repetitions = 10, tile = 'Notícias' } = 
       await page.goto(url);
       const home = page.locator('ion-nav > page-inicio');
       await home.locator('.tile', { hasText: tile }).first().waitFor();
-      const depth = () => page.evaluate(() => document.querySelector('ion-nav').getLength());
+      const depth = () =>
+        page.evaluate(() => /** @type {any} */ (document.querySelector('ion-nav')).getLength());
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
       /** One tap on the tile and back: ms to the new title's first frame, longest event. */
       const tapOnce = async () => {
         await page.evaluate(() => {
-          const s = window.__tapBench;
+          const s = /** @type {any} */ (window).__tapBench;
           s.taps.length = 0;
           s.events.length = 0;
           s.titles.length = 0;
         });
         await home.locator('.tile', { hasText: tile }).first().tap();
-        await page.waitForFunction((t) => window.__tapBench.titles.some((x) => x.text === t), tile);
+        await page.waitForFunction(
+          (t) => /** @type {any} */ (window).__tapBench.titles.some((x) => x.text === t),
+          tile,
+        );
         await page.waitForFunction(() =>
-          document
-            .querySelector('ion-nav')
-            .getLength()
-            .then((n) => n === 2),
+          /** @type {any} */ (document.querySelector('ion-nav')).getLength().then((n) => n === 2),
         );
         // Let the transition end before going back.
         await page.waitForTimeout(1000);
         const opened = await page.evaluate((t) => {
-          const s = window.__tapBench;
+          const s = /** @type {any} */ (window).__tapBench;
           const tap = s.taps[0];
           const frame = s.titles.find((x) => x.text === t).at;
           const longest = Math.max(
@@ -125,7 +126,7 @@ export function tapToFirstFrame(url, { repetitions = 10, tile = 'Notícias' } = 
           return { frame: frame - tap, inp: longest };
         }, tile);
         // What the back arrow does.
-        await page.evaluate(() => document.querySelector('ion-nav').pop());
+        await page.evaluate(() => /** @type {any} */ (document.querySelector('ion-nav')).pop());
         if ((await depth()) !== 1) throw new Error('back did not reach the home screen');
         await page.waitForTimeout(500);
         return opened;

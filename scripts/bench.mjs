@@ -61,6 +61,7 @@ const WATCHED = [
 ];
 
 let server;
+/** @type {import('node:http').Server | undefined} The floor page's server while it runs. */
 let floor;
 let chrome;
 

@@ -86,6 +86,7 @@ function fakeIndexedDb(copy, opened) {
  * Runs the start-up script on a page with the picture parsed, a stored `usuario` and saved
  * banner, and a partners request that the test answers (or not).
  */
+/** @param {{ usuario?: string | null, saved?: string | null, copy?: string }} [options] */
 function startPage({ usuario = null, saved = null, copy } = {}) {
   const requested = [];
   let answer;
@@ -199,6 +200,7 @@ test('first start: the first banner goes in as the reply arrives, the app code o
 });
 
 test('nothing to show: the app code comes at once and no banner is saved', async () => {
+  /** @type {[string, (page: any) => unknown][]} */
   const cases = [
     ['an unsafe address', (page) => page.reply(200, partners('javascript:alert(1)'))],
     ['no partners', (page) => page.reply(200, partners())],
@@ -268,6 +270,7 @@ test('index.html gets the script first in its head and the app entry held back',
 test('without a connection the picture shows the first banner of the saved partners', async () => {
   const copy = JSON.stringify([{ nome: 'Loja', banner: 'https://gym.test/media/b.svg' }]);
   const fresh = partners('https://gym.test/n.svg');
+  /** @type {[string, string | undefined, (page: any) => unknown, string | null][]} */
   const cases = [
     ['refused', copy, (page) => page.fail(), 'https://gym.test/media/b.svg'],
     ['the offline answer', copy, (page) => page.reply(504, ''), 'https://gym.test/media/b.svg'],
