@@ -36,7 +36,10 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    extends: [...tseslint.configs.recommended, ...angular.configs.tsRecommended],
+    extends: [...tseslint.configs.recommendedTypeChecked, ...angular.configs.tsRecommended],
+    languageOptions: {
+      parserOptions: { project: ['tsconfig.spec.json'], tsconfigRootDir: import.meta.dirname },
+    },
     processor: angular.processInlineTemplates,
     rules: {
       ...platformOnly,
@@ -46,6 +49,9 @@ export default tseslint.config(
         { suffixes: ['Page', 'Component', 'App'] },
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // `async` without `await` is how a facility or a fake keeps its promise-returning
+      // interface honest: whatever it throws becomes a rejection.
+      '@typescript-eslint/require-await': 'off',
     },
   },
   {
@@ -76,7 +82,11 @@ export default tseslint.config(
   },
   {
     files: ['e2e/**/*.ts', 'playwright.config.ts'],
-    extends: [...tseslint.configs.recommended],
+    extends: [...tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: { project: ['e2e/tsconfig.json'], tsconfigRootDir: import.meta.dirname },
+    },
+    rules: { '@typescript-eslint/require-await': 'off' },
   },
   {
     files: ['**/*.mjs', '**/*.js'],

@@ -159,7 +159,7 @@ test.describe('sign-in', () => {
       await expect(page.locator('page-inicio .tile')).toHaveCount(9);
       await expect.poll(() => stackLength(page)).toBe(1);
       await expect(page.locator('ion-modal')).toHaveCount(0);
-      const usuario = JSON.parse((await stored(page, 'usuario')) ?? '{}');
+      const usuario: unknown = JSON.parse((await stored(page, 'usuario')) ?? '{}');
       expect(usuario).toMatchObject({ id: 1, token: 'demo-push-id', logado: true });
 
       const login = requests.findIndex((r) => path(r) === '/api/login');
@@ -634,7 +634,7 @@ test.describe('profile, member face', () => {
     await expect.poll(() => stackLength(page)).toBe(2);
     const sent = requests.find((r) => path(r) === '/api/criticas');
     expect(sent && search(sent)).toBe(EMPTY_IDENTITY);
-    expect(JSON.parse(sent?.postData() ?? '{}').usuario).toBe('');
+    expect((JSON.parse(sent?.postData() ?? '{}') as { usuario?: unknown }).usuario).toBe('');
   });
 
   test('"Convidar amigo" hands WhatsApp the invitation; the overlay goes, nothing changes', async ({
@@ -644,7 +644,7 @@ test.describe('profile, member face', () => {
     await seedStorage(page, { usuario: SIGNED_IN });
     await launch(page);
     await expect.poll(() => stored(page, 'dados_academia')).toContain(GYM_NAME);
-    const link: string = JSON.parse((await stored(page, 'dados_academia')) ?? '{}').link;
+    const { link } = JSON.parse((await stored(page, 'dados_academia')) ?? '{}') as { link: string };
     const profile = await openProfile(page);
     await profile.locator('.tile', { hasText: 'Convidar amigo' }).click();
     await expect.poll(() => openedWindows(page)).toHaveLength(1);

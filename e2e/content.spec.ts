@@ -147,7 +147,7 @@ test('product detail: swipe slides, price in bold, "Comprar" only with a site', 
     .locator('.card-title', { hasText: String(withoutSite['titulo']) })
     .click();
   const detail = topScreen(page);
-  await expect(detail.locator('.price')).toHaveText(`Valor: R$ ${withoutSite['preco']}`);
+  await expect(detail.locator('.price')).toHaveText(`Valor: R$ ${String(withoutSite['preco'])}`);
   await expect(detail.locator('.price strong')).toHaveText(String(withoutSite['preco']));
   await expect(detail.getByRole('button', { name: 'Comprar' })).toHaveCount(0);
   const slides = withoutSite['slide'] as string[];
@@ -181,7 +181,7 @@ test('partner detail: only the contact lines and icons it has; banner opens the 
     .locator('.card-title', { hasText: String(sparse['nome']) })
     .click();
   const detail = topScreen(page);
-  await expect(detail.locator('.contact')).toHaveText([`Telefone: ${sparse['telefone2']}`]);
+  await expect(detail.locator('.contact')).toHaveText([`Telefone: ${String(sparse['telefone2'])}`]);
   await expect(detail.locator('.contact a')).toHaveAttribute('href', /^tel:[0-9+]+$/);
   await expect(detail.locator('.social ion-button')).toHaveCount(1);
   await detail.getByRole('button', { name: 'Instagram' }).click();
@@ -258,7 +258,7 @@ test.describe('classes and booking', () => {
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Agendamento');
     await expect(alert.locator('.alert-sub-title')).toHaveText(
-      `Agendamento confirmado para ${slots[1]['dia']} - ${slots[1]['horario']}.`,
+      `Agendamento confirmado para ${String(slots[1]['dia'])} - ${String(slots[1]['horario'])}.`,
     );
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await settled(page);

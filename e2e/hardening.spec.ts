@@ -218,7 +218,7 @@ test('the share page opens without a way back to the app', async ({ page, contex
   const share = await opened;
   await share.waitForLoadState();
   expect(new URL(share.url()).hostname).toBe('www.facebook.com');
-  expect(await share.evaluate(() => window.opener)).toBeNull();
+  expect(await share.evaluate(() => window.opener !== null)).toBe(false);
 });
 
 test.describe('hostile server data', () => {

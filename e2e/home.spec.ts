@@ -111,8 +111,8 @@ test('the share row appears once a link is stored and opens the encoded share pa
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('dados_academia')))
     .toContain('"link"');
-  const link: string = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('dados_academia') ?? '{}').link,
+  const link = await page.evaluate(
+    () => (JSON.parse(localStorage.getItem('dados_academia') ?? '{}') as { link: string }).link,
   );
   expect(link).toMatch(/[?&]/);
 

@@ -46,7 +46,7 @@ test('the manifest is linked, complete and its icons load at their sizes', async
   const reply = await page.request.get(`/${href}`);
   expect(reply.status()).toBe(200);
   expect(reply.headers()['content-type']).toMatch(/^application\/manifest\+json/);
-  const manifest = await reply.json();
+  const manifest = (await reply.json()) as { theme_color: string; icons: ManifestIcon[] };
 
   expect(manifest).toMatchObject({
     name: 'Dravonte',
@@ -100,10 +100,10 @@ test.describe('service worker', () => {
     await launch(page);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    const manifest = await (await page.request.get('/ngsw.json')).json();
-    const install: string[] = manifest.assetGroups.find(
-      (group: { installMode: string }) => group.installMode === 'prefetch',
-    ).urls;
+    const manifest = (await (await page.request.get('/ngsw.json')).json()) as {
+      assetGroups: { installMode: string; urls: string[] }[];
+    };
+    const install = manifest.assetGroups.find((group) => group.installMode === 'prefetch')!.urls;
     expect(install).toContain('/index.html');
     await expect
       .poll(
@@ -143,6 +143,8 @@ test.describe('service worker', () => {
 
   test('registers once the home screen is on, and then controls the page', async ({ page }) => {
     await page.addInitScript(() => {
+      // Called below with the container it was taken from.
+      // eslint-disable-next-line @typescript-eslint/unbound-method
       const register = ServiceWorkerContainer.prototype.register;
       ServiceWorkerContainer.prototype.register = function (...args) {
         const tiles = document.querySelectorAll('page-inicio .tile').length;
@@ -151,7 +153,7 @@ test.describe('service worker', () => {
       };
     });
     await firstVisit(page);
-    const registered = JSON.parse(
+    const registered: unknown = JSON.parse(
       (await page.evaluate(() => sessionStorage.getItem('registered'))) ?? 'null',
     );
     expect(registered).toEqual({ script: 'ngsw-worker.js', tiles: 9 });

@@ -1,8 +1,10 @@
 import { expect, type Page, type Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
-export const DEMO_TOKEN: string = JSON.parse(
-  readFileSync(new URL('../server/demo-settings.json', import.meta.url), 'utf8'),
+export const DEMO_TOKEN = (
+  JSON.parse(readFileSync(new URL('../server/demo-settings.json', import.meta.url), 'utf8')) as {
+    api_token: string;
+  }
 ).api_token;
 
 /** Every request the app sends to the API, in order. */
@@ -70,7 +72,7 @@ export async function serverReply(page: Page, path: string): Promise<Record<stri
   const response = await page.request.get(
     `/api/${path}?token=&id_usuario=&api_token=${DEMO_TOKEN}`,
   );
-  return response.json();
+  return (await response.json()) as Record<string, unknown>;
 }
 
 export const SIGNED_IN = { id: 1, nome: 'Ana Souza', token: 'demo-push-id', logado: true };

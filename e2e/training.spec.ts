@@ -383,7 +383,7 @@ test.describe('rest timer', () => {
     // Between the repetitions and "Ver mais".
     const order = await topScreen(page)
       .locator('.repeticoes, section.descanso, .ver-mais')
-      .evaluateAll((els) => els.map((el) => el.className.split(' ')[0]));
+      .evaluateAll((els: Element[]) => els.map((el) => el.className.split(' ')[0]));
     expect(order).toEqual(['repeticoes', 'descanso', 'ver-mais']);
     await shot(page, 'descanso-parado');
 

@@ -6,6 +6,7 @@ import {
   replyEntries,
   replyValues,
   sameId,
+  type JsonRecord,
 } from './records';
 
 describe('records', () => {
@@ -46,7 +47,7 @@ describe('records', () => {
   it('walks whole-number fields in numeric order, of any length, before the rest in text order', () => {
     const record = JSON.parse(
       '{"b":"B","10":"ten","12345678901":"long","2":"two","a":"A","01":"zero-one","1":"one","-3":"neg"}',
-    );
+    ) as JsonRecord;
     expect(replyValues(record)).toEqual(['one', 'two', 'ten', 'long', 'B', 'A', 'zero-one', 'neg']);
     expect(replyEntries(record).map(([key]) => key)).toEqual([
       '1',
@@ -61,7 +62,9 @@ describe('records', () => {
   });
 
   it('orders two long whole numbers by value, not by text', () => {
-    const record = JSON.parse('{"99999999999":"b","100000000000":"c","4294967296":"a"}');
+    const record = JSON.parse(
+      '{"99999999999":"b","100000000000":"c","4294967296":"a"}',
+    ) as JsonRecord;
     expect(replyValues(record)).toEqual(['a', 'b', 'c']);
   });
 

@@ -24,8 +24,9 @@ export abstract class ContentDetailPage implements OnInit {
     lookup: true,
   });
 
-  async ngOnInit(): Promise<void> {
-    await this.load.run();
+  ngOnInit(): void {
+    // Angular does not wait for its hooks; the load shows its own retry state on failure.
+    void this.load.run();
   }
 
   /** A plain-text field of the record, as received. */

@@ -136,7 +136,7 @@ export class FormattedTextComponent {
 
   constructor() {
     // A picture's error does not bubble: listen on the way down.
-    const host: HTMLElement = inject(ElementRef).nativeElement;
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const onError = (event: Event) => {
       const target = event.target as Element | null;
       if (target?.tagName === 'IMG') replaceBrokenImage(target as HTMLImageElement);

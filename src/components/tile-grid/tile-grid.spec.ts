@@ -18,7 +18,8 @@ function render(tiles: Tile<string>[]) {
   const fixture = TestBed.createComponent(HostComponent);
   fixture.componentInstance.tiles.set(tiles);
   fixture.detectChanges();
-  const buttons = [...fixture.nativeElement.querySelectorAll('button.tile')] as HTMLElement[];
+  const host = fixture.nativeElement as HTMLElement;
+  const buttons = [...host.querySelectorAll<HTMLElement>('button.tile')];
   return { fixture, buttons, icon: (i: number) => buttons[i].querySelector('.tile-icon')! };
 }
 

@@ -41,7 +41,7 @@ export class CriticasHistoricoPage implements OnInit {
 
   private readonly api = inject(ApiProvider);
   private readonly navigator = inject(ScreenStack);
-  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly historico = signal<ListResult | undefined>(undefined);
   readonly sem_historico = signal(false);

@@ -32,7 +32,7 @@ async function send(page: CriticasPage, http: HttpTestingController, reply: stri
   if (reply === '') req.flush('x', { status: 500, statusText: 'Erro' });
   else req.flush(reply);
   await done;
-  return JSON.parse(req.request.body as string);
+  return JSON.parse(req.request.body as string) as unknown;
 }
 
 describe('CriticasPage', () => {

@@ -1,3 +1,4 @@
+import type { Json } from '../../providers/records';
 import { celula, grafico, lerNumero, medidas } from './evolucao.page';
 
 describe('medidas', () => {
@@ -10,7 +11,7 @@ describe('medidas', () => {
         '"braco":{"outra":{"nome":"Nada"}},' +
         '"perna":{"perna":{"nome":"Perna"}}' +
         '},"token":"t"}',
-    );
+    ) as Json;
     expect(medidas(reply)).toEqual([
       { nome: 'Gordura' },
       { nome: 'Peso' },

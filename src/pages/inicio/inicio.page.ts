@@ -49,6 +49,13 @@ const TILES: readonly { key: PageKey; icon: string }[] = [
   { key: 'parceiros', icon: handLeftOutline },
 ];
 
+/** The share page of the gym's `link`; none unless the link is present text or a number. */
+function shareLinkOf(link: unknown): string {
+  return isPresent(link) && (typeof link === 'string' || typeof link === 'number')
+    ? shareLink(String(link))
+    : '';
+}
+
 @Component({
   selector: 'page-inicio',
   imports: [
@@ -72,9 +79,7 @@ export class InicioPage implements OnInit {
 
   readonly pages = inject(ConfigProvider).getPages();
   readonly dados_academia: JsonRecord = inject(StorageProvider).getLocalData('dados_academia');
-  readonly link_share: string = isPresent(this.dados_academia['link'])
-    ? shareLink(String(this.dados_academia['link']))
-    : '';
+  readonly link_share: string = shareLinkOf(this.dados_academia['link']);
   readonly partners = partnersLoad();
 
   protected readonly tiles: Tile<PageRow>[] = TILES.map(({ key, icon }) => ({

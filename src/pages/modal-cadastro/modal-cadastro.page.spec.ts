@@ -96,7 +96,7 @@ describe('ModalCadastroPage', () => {
     const req = http.expectOne(CADASTRO_URL);
     req.flush(reply);
     await done;
-    return JSON.parse(req.request.body as string);
+    return JSON.parse(req.request.body as string) as unknown;
   }
 
   it('an accepted request sends all six members, closes the modal and stores nothing', async () => {

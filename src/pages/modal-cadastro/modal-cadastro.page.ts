@@ -94,7 +94,7 @@ export class ModalCadastroPage {
   private readonly api = inject(ApiProvider);
   private readonly navigator = inject(ScreenStack);
   private readonly toasts = inject(Toasts);
-  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly userCadastro = signal<UserCadastro>({
     name: '',

@@ -52,7 +52,7 @@ export class ModalExercicioPage {
     return text || 'Exercício';
   }
 
-  private readonly host = inject(ElementRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly navigator = inject(ScreenStack);
   private readonly links = inject(Links);
   private readonly sanitizer = inject(DomSanitizer);

@@ -40,7 +40,7 @@ export class ModalLoginPage {
   private readonly api = inject(ApiProvider);
   private readonly navigator = inject(ScreenStack);
   private readonly device = inject(DeviceShell);
-  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly userLogin = signal<UserLogin>({ username: '', password: '', token: '' });
   private readonly session = inject(MemberSession);

@@ -8,7 +8,7 @@ import {
 import { ContentDetailPage } from '../../components/content/content-detail';
 import { CONTENT_LIST_IMPORTS } from '../../components/content/content-list';
 import { ApiProvider } from '../../providers/api/api';
-import { isPresent } from '../../providers/records';
+import { fieldText, isPresent } from '../../providers/records';
 
 @Component({
   selector: 'page-produto',
@@ -25,7 +25,7 @@ export class ProdutoPage extends ContentDetailPage {
     const slide = this.record()['slide'];
     const alt = this.text('titulo');
     return (Array.isArray(slide) ? slide : []).map((image) => ({
-      image: String(image ?? ''),
+      image: fieldText(image),
       alt,
     }));
   });

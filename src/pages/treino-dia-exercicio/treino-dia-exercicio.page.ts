@@ -29,7 +29,6 @@ import {
   REST_DONE_TEXT,
   RestTimer,
   restChoiceLabel,
-  type RestChoice,
   type RestExercise,
 } from '../../providers/rest-timer/rest-timer';
 
@@ -123,7 +122,7 @@ export class TreinoDiaExercicioPage implements OnInit, OnDestroy {
   protected choose(event: Event): void {
     const value = Number((event as CustomEvent<{ value?: unknown }>).detail?.value);
     const choice = REST_CHOICES.find((seconds) => seconds === value);
-    if (choice !== undefined) this.timer.choose(choice as RestChoice);
+    if (choice !== undefined) this.timer.choose(choice);
   }
 
   iniciarDescanso(): void {

@@ -1,3 +1,4 @@
+import type { JsonRecord } from '../../providers/records';
 import { publicShareLink } from '../../providers/ui/links';
 import { treinoDia } from './treino-dia.page';
 
@@ -6,7 +7,7 @@ describe('treinoDia', () => {
     const day = JSON.parse(
       '{"id":7,"dia":"Treino A","token":"tA","exercicios":' +
         '{"Peito":[{"id":1,"nome":"Supino"},null],"2":[],"Tríceps":[{"id":2,"nome":"Polia"}],"1":null}}',
-    );
+    ) as JsonRecord;
     expect(treinoDia(day)).toEqual({
       id: 7,
       dia: 'Treino A',

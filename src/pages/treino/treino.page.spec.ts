@@ -1,10 +1,11 @@
+import type { Json } from '../../providers/records';
 import { isTrainingDay, sheetDays } from './treino.page';
 
 describe('sheetDays', () => {
   it('lists the days in reply order and skips what is not a day', () => {
     const sheet = JSON.parse(
       '{"nome":"Ficha","dias":{"10":{"dia":"C"},"fim":{"dia":"F"},"2":{"dia":"B"},"x":null,"1":{"dia":"A"}}}',
-    );
+    ) as Json;
     expect(sheetDays(sheet).map((d) => d['dia'])).toEqual(['A', 'B', 'C', 'F']);
   });
 

@@ -116,7 +116,7 @@ describe('ApiProvider account and submissions', () => {
       const result = api.login(LOGIN);
       await flushMicrotasks();
       http.expectOne(`${TEST_BASE}/login?login=&api_token=${TEST_TOKEN}`).flush(reply);
-      const usuario = JSON.parse(reply).usuario;
+      const { usuario } = JSON.parse(reply) as { usuario?: unknown };
       // The record is handed over as received in every case (an empty one when there is none).
       await expect(result).resolves.toEqual(
         typeof usuario === 'object' && usuario !== null ? usuario : {},

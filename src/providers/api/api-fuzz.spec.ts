@@ -268,7 +268,7 @@ describe('ApiProvider under arbitrary replies', () => {
           check(found.ok, 'a lookup failed');
           if (found.value === undefined) return;
           const kept = outcome.ok ? outcome.value : undefined;
-          check(Array.isArray(kept) && kept.includes(found.value as Json), 'not a kept entry');
+          check(Array.isArray(kept) && kept.includes(found.value), 'not a kept entry');
           check(isRecord(found.value) && sameId(found.value['id'], id), 'another id');
         }),
       );

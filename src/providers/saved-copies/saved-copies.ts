@@ -61,9 +61,10 @@ export class SavedCopies {
     // Logout deletes the member's copies; a sign-in those of any other member.
     const session = inject(MemberSession);
     session.onLogout(() => this.clearMember());
-    session.onSignIn((member) =>
-      member === undefined ? this.clearMember() : this.keepOnlyMember(member),
-    );
+    session.onSignIn((member) => {
+      // The sign-in does not wait: the copies' own queue runs the deletion and logs a failure.
+      void (member === undefined ? this.clearMember() : this.keepOnlyMember(member));
+    });
   }
 
   /** Saves the fields that the screens read; a member's reply needs the member's id. */
@@ -151,7 +152,7 @@ export class SavedCopies {
     } catch {
       parsed = {};
     }
-    this.index = isRecord(parsed) ? (parsed as CopyIndex) : {};
+    this.index = isRecord(parsed) ? parsed : {};
     return this.index;
   }
 

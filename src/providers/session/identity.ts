@@ -1,10 +1,10 @@
 // The member rule on its own, importing nothing of Angular: the start-up script of index.html
 // (../../platform/startup-shell.ts) is built from it too.
-import { isPresent, type JsonRecord, type RecordId } from '../records';
+import { fieldText, isPresent, type JsonRecord, type RecordId } from '../records';
 
-/** The identity a request carries: both empty for a visitor. */
+/** The identity a request carries: both empty text for a visitor. */
 export interface MemberIdentity {
-  id: RecordId | '';
+  id: RecordId;
   token: string;
 }
 
@@ -23,10 +23,13 @@ export function memberIdOf(record: JsonRecord): RecordId | undefined {
   return undefined;
 }
 
-/** The identity of a stored record: the token goes only with a member id. */
+/**
+ * The identity of a stored record: the token goes only with a member id, and only a present
+ * text or number is a token.
+ */
 export function identityOf(record: JsonRecord): MemberIdentity {
   const id = memberIdOf(record);
   if (id === undefined) return { id: '', token: '' };
   const token = record['token'];
-  return { id, token: isPresent(token) ? String(token) : '' };
+  return { id, token: isPresent(token) ? fieldText(token) : '' };
 }

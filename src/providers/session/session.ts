@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DiagnosticsLog } from '../../platform/log';
 import { KeyValueStorage } from '../../platform/storage';
-import { isPresent, type JsonRecord, type RecordId } from '../records';
+import { fieldText, isPresent, type JsonRecord, type RecordId } from '../records';
 import { identityOf, memberIdOf, type MemberIdentity } from './identity';
 import { parseRecord } from '../storage/storage';
 
@@ -46,7 +46,9 @@ export class MemberSession {
   /** The phone's push identifier as stored (a visitor has one too), or undefined. */
   pushToken(): string | undefined {
     const token = this.stored()['token'];
-    return isPresent(token) ? String(token) : undefined;
+    // Only a present text or number, as identityOf reads it.
+    const text = isPresent(token) ? fieldText(token) : '';
+    return text === '' ? undefined : text;
   }
 
   /** Writes the push identifier in one read-modify-write: every other field stays. */

@@ -27,7 +27,7 @@ export function angularDelegate(
         if (inputs.has(name)) ref.setInput(name, value);
       }
       const element = ref.location.nativeElement as HTMLElement;
-      element.classList.add(...((classes as string[] | undefined) ?? []));
+      element.classList.add(...(classes ?? []));
       // Angular builds the screen in one task, Ionic's elements start up as they join the page
       // in the next: two short tasks rather than one long one.
       await yieldToMain();
