@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
+import { ImagePlaceholderComponent } from '../image-placeholder/image-placeholder.component';
 
 /**
  * An image of the app itself (the logo): should it fail to load, a neutral placeholder of the
@@ -7,6 +8,7 @@ import { ChangeDetectionStrategy, Component, computed, input, signal } from '@an
  */
 @Component({
   selector: 'app-image',
+  imports: [ImagePlaceholderComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (!failed()) {
@@ -18,13 +20,7 @@ import { ChangeDetectionStrategy, Component, computed, input, signal } from '@an
         (error)="failed.set(true)"
       />
     } @else {
-      <span
-        class="placeholder"
-        [attr.role]="alt() ? 'img' : null"
-        [attr.aria-label]="alt() || null"
-        [attr.aria-hidden]="alt() ? null : 'true'"
-        [style.aspect-ratio]="ratio()"
-      ></span>
+      <app-image-placeholder [alt]="alt()" [ratio]="ratio()" />
     }
   `,
   styles: `
@@ -35,11 +31,6 @@ import { ChangeDetectionStrategy, Component, computed, input, signal } from '@an
       display: block;
       width: 100%;
       height: auto;
-    }
-    .placeholder {
-      display: block;
-      width: 100%;
-      background: var(--ion-background-color-step-100, #e6e6e6);
     }
   `,
 })

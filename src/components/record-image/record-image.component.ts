@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 import { webAddress } from '../../providers/ui/links';
+import { ImagePlaceholderComponent } from '../image-placeholder/image-placeholder.component';
 
 /**
  * An image from a server record: loaded lazily, only from a web address, and a neutral
@@ -7,17 +8,13 @@ import { webAddress } from '../../providers/ui/links';
  */
 @Component({
   selector: 'app-record-image',
+  imports: [ImagePlaceholderComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (url() && !failed()) {
       <img [src]="url()" [alt]="alt()" loading="lazy" decoding="async" (error)="failed.set(true)" />
     } @else {
-      <span
-        class="placeholder"
-        [attr.role]="alt() ? 'img' : null"
-        [attr.aria-label]="alt() || null"
-        [attr.aria-hidden]="alt() ? null : 'true'"
-      ></span>
+      <app-image-placeholder [alt]="alt()" ratio="16 / 9" />
     }
   `,
   styles: `
@@ -31,12 +28,6 @@ import { webAddress } from '../../providers/ui/links';
       min-height: 80px;
       object-fit: cover;
       background: var(--ion-background-color-step-50, #f2f2f2);
-    }
-    .placeholder {
-      display: block;
-      width: 100%;
-      aspect-ratio: 16 / 9;
-      background: var(--ion-background-color-step-100, #e6e6e6);
     }
     /* Held sideways, a picture leaves room for its text: at most 60 % of the height, whole. */
     @media (orientation: landscape) {
