@@ -400,7 +400,7 @@ export async function addressStart(url, apiToken, runs = 3) {
       await withPage(url, async (page) => {
         await page.addInitScript((titulo) => {
           const seen = {};
-          window.addressTimes = seen;
+          /** @type {any} */ (window).addressTimes = seen;
           const observer = new MutationObserver(() => {
             seen.home ??= document.querySelector('page-inicio ion-title')
               ? performance.now()
@@ -414,10 +414,16 @@ export async function addressStart(url, apiToken, runs = 3) {
           observer.observe(document, { childList: true, subtree: true, characterData: true });
         }, tip.titulo);
         await page.goto(new URL(address, url).href);
-        await page.waitForFunction(() => window.addressTimes?.tip !== undefined, null, {
-          timeout: 20_000,
-        });
-        const { home, tip: shown } = await page.evaluate(() => window.addressTimes);
+        await page.waitForFunction(
+          () => /** @type {any} */ (window).addressTimes?.tip !== undefined,
+          null,
+          {
+            timeout: 20_000,
+          },
+        );
+        const { home, tip: shown } = await page.evaluate(
+          () => /** @type {any} */ (window).addressTimes,
+        );
         return shown - home;
       }),
     );

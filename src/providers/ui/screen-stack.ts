@@ -32,14 +32,11 @@ export interface PushOptions {
 }
 
 export interface ScreenEntry {
-  /**
-   * Lower-case hyphenated name: the screen's folder under src/pages and its address. Nothing
-   * reads it while screens open by name only; it stays as the address a deep link will use.
-   */
+  /** Lower-case hyphenated name: the screen's folder under src/pages and its address. */
   segment: string;
   /** Prepared ahead of first use, after the first screen is on (every screen is). */
   priority: 'low';
-  /** Screens placed beneath it when it is opened by its address; kept with `segment`. */
+  /** Screens placed beneath it when it is opened by its address. */
   defaultHistory: ScreenName[];
   /** The screen's code, fetched on first use; absent while the screen is not built yet. */
   load?: () => Promise<Type<unknown>>;
