@@ -90,7 +90,7 @@ export async function pushUnlinkedScreen(page: Page, selector: string): Promise<
         .map((entry) => entry.name)
         .filter((name) => name.endsWith('.js'));
       for (const script of scripts) {
-        const exports: Record<string, unknown> = await import(/* @vite-ignore */ script);
+        const exports = (await import(/* @vite-ignore */ script)) as Record<string, unknown>;
         const screen = Object.values(exports).find(
           (value) =>
             typeof value === 'function' &&

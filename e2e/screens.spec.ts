@@ -50,7 +50,7 @@ interface Shot {
   /** File name in docs/screens, without extension. */
   file: string;
   member?: typeof SIGNED_IN;
-  prepare?: (page: Page) => Promise<void>;
+  prepare?: (page: Page) => Promise<unknown>;
   reach: (page: Page) => Promise<unknown>;
   /** Moving pictures, drawn as a dark box: a video's frame differs from one run to the next. */
   moving?: (page: Page) => Locator[];

@@ -28,8 +28,8 @@ const optipng = spawnSync('optipng', ['-quiet', '-o2', '-strip', 'all', ...pictu
   stdio: 'inherit',
 });
 if (optipng.error) {
-  console.error('optipng não encontrado: instale o pacote optipng do Debian.');
+  console.error("optipng not found: install Debian's optipng package.");
   process.exit(1);
 }
-console.log(`${pictures.length} telas em ${DIR}/`);
+console.log(`${pictures.length} screens in ${DIR}/`);
 process.exit(optipng.status ?? 1);
