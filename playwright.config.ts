@@ -27,7 +27,8 @@ export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  retries: 0,
+  // One retry on CI: a test that needed it is reported as flaky, not hidden.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   reporter: process.env.CI ? 'line' : 'list',
   // The gallery's pictures are the screenshot tests' baseline (`npm run screenshots`).

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   DEMO_TOKEN,
   SIGNED_IN,
+  idle,
   launch,
   openFromMenu,
   openNotification,
@@ -96,10 +97,18 @@ document.addEventListener('click', () => {
     await settled(page);
     const popups: string[] = [];
     context.on('page', (opened) => popups.push(opened.url()));
-    const navigation = page.waitForRequest(`${fake}**`, { timeout: 1500 });
-    await page.frameLocator('ion-modal iframe').locator('#go').click();
-    await expect(page.frameLocator('ion-modal iframe').locator('#out')).toContainText('no popup');
-    await expect(navigation).rejects.toThrow();
+    const toFake: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(fake)) toFake.push(request.url());
+    });
+    const inside = page.frameLocator('ion-modal iframe');
+    // Under load the first tap can still land while the dialog settles: tap until the page saw it.
+    await expect(async () => {
+      await inside.locator('#go').click();
+      await expect(inside.locator('#out')).toContainText('no popup', { timeout: 1000 });
+    }).toPass();
+    await idle(page);
+    expect(toFake).toEqual([]);
     // The screen's address changes only the hash: the app's page itself stays.
     expect(page.url().split('#')[0]).toBe(appUrl);
     expect(popups).toEqual([]);

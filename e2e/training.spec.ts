@@ -640,10 +640,10 @@ test.describe('exercise modal', () => {
     const frame = modal(page).locator('iframe');
     await expect(frame).toHaveAttribute('src', player);
     await expect(frame).toHaveAttribute('allowfullscreen', '');
-    // Layout sizes, untouched by the modal's opening animation.
-    const size = await frame.evaluate((f: HTMLElement) => [f.offsetWidth, f.offsetHeight]);
-    expect(size[0]).toBe(390);
-    expect(size[1]).toBeGreaterThanOrEqual(300);
+    // Layout sizes, untouched by the modal's opening animation; the modal's content may be
+    // laid out a frame after the frame element exists.
+    await expect.poll(() => frame.evaluate((f: HTMLElement) => f.offsetWidth)).toBe(390);
+    expect(await frame.evaluate((f: HTMLElement) => f.offsetHeight)).toBeGreaterThanOrEqual(300);
     await expect(modal(page).frameLocator('iframe').locator('#player')).toHaveText(
       'Vídeo do exercício',
     );
