@@ -259,6 +259,37 @@ test('start-up: the picture goes only once the tiles are drawn, and a reply at h
   expect(seen).toEqual({ overlays: 0, tilesWhenShellLeft: 9 });
 });
 
+test('the start-up picture draws the tiles where the home draws them, with the same icons', async ({
+  page,
+}) => {
+  const tiles = (selector: string) =>
+    page.locator(selector).evaluateAll((found) =>
+      found.map((tile) => {
+        const icon = tile.querySelector('svg');
+        const box = icon?.getBoundingClientRect();
+        return {
+          label: tile.textContent?.trim(),
+          icon: icon?.innerHTML ?? null,
+          at: box ? [box.x, box.y, box.width, box.height].map(Math.round) : null,
+        };
+      }),
+    );
+  const appCode = /\/main-[^/]*\.js$/;
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    // Without the app's code only the picture stands.
+    await page.route(appCode, (route) => route.abort());
+    await page.goto('/');
+    const picture = await tiles('#app-shell .shell-grid > span');
+    await page.unroute(appCode);
+    await launch(page);
+    const home = await tiles('page-inicio .tile');
+    expect(picture.map((tile) => tile.label)).toEqual(TILE_LABELS);
+    expect(picture.every((tile) => tile.icon)).toBe(true);
+    expect(picture, colorScheme).toEqual(home);
+  }
+});
+
 test('start-up picture: the first banner as the reply arrives, and at once on the next start', async ({
   page,
 }) => {

@@ -20,6 +20,7 @@ import {
   tapToFirstFrame,
 } from './bench-app.mjs';
 import { serveFloor } from './bench-floor.mjs';
+import { injectShellIcons } from './startup-shell.mjs';
 import { listScale, scaleLines } from './bench-scale.mjs';
 import { startupFiles } from './service-worker.mjs';
 import { build } from './build.mjs';
@@ -329,7 +330,10 @@ async function main() {
   const bundle = analyseBundle();
 
   await startServer();
-  floor = await serveFloor(floorPort, readFileSync(join('src', 'index.html'), 'utf8'));
+  floor = await serveFloor(
+    floorPort,
+    injectShellIcons(readFileSync(join('src', 'index.html'), 'utf8')),
+  );
   const loadAtRuns = loadavg().map((value) => value.toFixed(2));
   const runs = { app: [], floor: [] };
   const measure = async (which, address) => {

@@ -6,6 +6,7 @@
 import { buildSync } from 'esbuild';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import * as ionicons from 'ionicons/icons';
 
 const SOURCE = fileURLToPath(new URL('../src/platform/startup-shell.ts', import.meta.url));
 
@@ -32,6 +33,23 @@ export function prefetchScript(settings) {
   return result.outputFiles[0].text.trim();
 }
 
+const SVG_DATA = 'data:image/svg+xml;utf8,';
+
+/**
+ * Draws each tile of the start-up picture with its icon: a `data-icon` names an icon of the
+ * icons package (as the home screen's tiles do), whose SVG goes in before the label. A name
+ * the package does not know fails the build rather than leave a blank tile.
+ */
+export function injectShellIcons(html) {
+  return html.replace(/<span data-icon="([^"]*)">/g, (_, name) => {
+    const icon = Object.hasOwn(ionicons, name) ? ionicons[name] : undefined;
+    if (typeof icon !== 'string' || !icon.startsWith(`${SVG_DATA}<svg`)) {
+      throw new Error(`index.html: no icon "${name}" in the icons package`);
+    }
+    return `<span>${icon.slice(SVG_DATA.length)}`;
+  });
+}
+
 /** The app's entry script, which the start-up script loads once the banner is on. */
 const MAIN_SCRIPT = /<script\b(?=[^>]*\btype="module")[^>]*\bsrc="([^"]+)"[^>]*><\/script>/;
 
@@ -47,6 +65,8 @@ export function injectPrefetch(indexPath, settings) {
   const script = `<script>${prefetchScript(settings)}</script>`;
   const held = `<script id="app-main" type="text/plain" data-src="${main[1]}"></script>`;
   // Replacer functions: the script's own text may hold `$` patterns.
-  const out = html.replace(main[0], () => held).replace('<head>', () => `<head>${script}`);
+  const out = injectShellIcons(
+    html.replace(main[0], () => held).replace('<head>', () => `<head>${script}`),
+  );
   writeFileSync(indexPath, out);
 }

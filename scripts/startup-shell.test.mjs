@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import vm from 'node:vm';
-import { injectPrefetch, prefetchScript } from './startup-shell.mjs';
+import { injectPrefetch, injectShellIcons, prefetchScript } from './startup-shell.mjs';
 
 const settings = { base_url: 'https://gym.test/api', api_token: 'T'.repeat(60) };
 const script = prefetchScript(settings);
@@ -264,6 +264,17 @@ test('index.html gets the script first in its head and the app entry held back',
     assert.doesNotMatch(html, /<script[^>]*type="module"/);
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("the picture's tiles get their icons from the icons package; an unknown name fails", () => {
+  const html = injectShellIcons('<span data-icon="giftOutline">Aniversariantes</span>');
+  assert.match(
+    html,
+    /^<span><svg xmlns=[^>]*viewBox='0 0 512 512'[^>]*>.*<\/svg>Aniversariantes<\/span>$/,
+  );
+  for (const name of ['noSuchIcon', 'constructor', '__proto__']) {
+    assert.throws(() => injectShellIcons(`<span data-icon="${name}">x</span>`), /no icon/);
   }
 });
 
