@@ -1,5 +1,6 @@
 import { inject, type Type } from '@angular/core';
 import { ApiProvider } from '../providers/api/api';
+import { InicioPage } from '../pages/inicio/inicio.page';
 import type { JsonRecord } from '../providers/records';
 import type {
   NavParams,
@@ -187,11 +188,9 @@ export const SCREENS: ScreenTable = {
     () => import('../pages/criticas/criticas.page').then((m) => m.CriticasPage),
     PLAIN,
   ),
-  InicioPage: entry(
-    'inicio',
-    () => import('../pages/inicio/inicio.page').then((m) => m.InicioPage),
-    PLAIN,
-  ),
+  // The first screen comes with the app's code: loaded on demand, its code and the toolkit's
+  // parts under it would arrive one round trip after another before anything is drawn.
+  InicioPage: entry('inicio', () => Promise.resolve(InicioPage), PLAIN),
   // Modals: their history entry is the screen's beneath, and they have no address of their own.
   CriticasHistoricoPage: entry('criticas-historico', () =>
     import('../pages/criticas-historico/criticas-historico.page').then(
