@@ -9,6 +9,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import * as dados from './data.mjs';
+import { servePrecompressed } from './precompressed.mjs';
 
 /** @typedef {import('./data.mjs').Membro} Membro */
 /** @typedef {import('fastify').FastifyRequest} Requisicao */
@@ -306,6 +307,7 @@ export async function buildServer({ wwwDir, logger, listSize } = {}) {
   app.decorate('demo', estado);
   // Like any real web server: the app's scripts and the replies travel compressed.
   await app.register(fastifyCompress, { threshold: 1024 });
+  servePrecompressed(app);
 
   // What a web host of the app must send: a meta policy cannot forbid framing.
   app.addHook('onRequest', async (req, reply) => {

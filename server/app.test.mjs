@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { setImmediate as proximaVolta } from 'node:timers/promises';
+import {
+  brotliCompressSync,
+  brotliDecompressSync,
+  constants as zlibConstants,
+  gunzipSync,
+} from 'node:zlib';
 import { DEMO_SETTINGS, buildServer, redactUrl } from './app.mjs';
 import { ordered, stringifyOrdered } from './ordered-json.mjs';
 
@@ -561,6 +567,39 @@ describe('arquivos do app', () => {
       assert.match(res.headers['content-type'], tipo);
     });
   }
+
+  it('os arquivos do app saem em brotli da melhor qualidade, feitos uma vez por versão', async () => {
+    const arquivo = path.join(www, 'chunk-GRANDE.js');
+    // Real script text: a tiny or repetitive fixture does not show brotli's qualities apart.
+    const codigo = readFileSync(new URL('./app.mjs', import.meta.url), 'utf8');
+    const texto = (n) => `${codigo}\n// versão ${n}\n`;
+    writeFileSync(arquivo, texto(1));
+    const pedir = (encoding, extra = {}) =>
+      app.inject({
+        method: 'GET',
+        url: '/chunk-GRANDE.js',
+        headers: { 'accept-encoding': encoding, ...extra },
+      });
+    const br = await pedir('gzip, deflate, br, zstd');
+    assert.equal(br.headers['content-encoding'], 'br');
+    assert.equal(brotliDecompressSync(br.rawPayload).toString(), texto(1));
+    const rapido = brotliCompressSync(texto(1), {
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 },
+    });
+    assert.ok(br.rawPayload.length < rapido.length, `${br.rawPayload.length} >= ${rapido.length}`);
+    // Other clients get what the compression plugin gives them.
+    const gzip = await pedir('gzip, br;q=0');
+    assert.equal(gzip.headers['content-encoding'], 'gzip');
+    assert.equal(gunzipSync(gzip.rawPayload).toString(), texto(1));
+    const parte = await pedir('br', { range: 'bytes=0-9' });
+    assert.equal(parte.statusCode, 206);
+    // A range is its own bytes (compressed on the fly), never the whole file's copy.
+    assert.equal(brotliDecompressSync(parte.rawPayload).toString(), texto(1).slice(0, 10));
+    // A new build of the file is never answered with the old copy.
+    writeFileSync(arquivo, texto(2));
+    utimesSync(arquivo, new Date(), new Date(Date.now() + 5000));
+    assert.equal(brotliDecompressSync((await pedir('br')).rawPayload).toString(), texto(2));
+  });
 
   it('a página de vídeo toca um clipe de verdade, pequeno e servido em partes', async () => {
     const pagina = await app.inject({ method: 'GET', url: '/media/video.html' });
