@@ -1,8 +1,14 @@
 // The app's own text files go out compressed once at brotli's best quality and kept, as a
 // production host serves them ahead of time; compressing on the fly (for the API's replies)
 // uses a quick, low quality that leaves the main script about a sixth larger.
-import { ReadStream, readFileSync, statSync } from 'node:fs';
-import { brotliCompressSync, constants } from 'node:zlib';
+import { ReadStream, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import { brotliCompress, constants } from 'node:zlib';
+
+// In the thread pool: compressing the main script at the best quality takes most of a second,
+// which must not hold up the server's other replies.
+const compress = promisify(brotliCompress);
 
 const TEXT_FILE = /\.(?:html|js|mjs|css|svg|json|webmanifest|txt)$/;
 /** Below this, compression saves less than its headers cost. */
@@ -22,21 +28,27 @@ export function acceptsBrotli(header) {
 
 /** The brotli text of a file, made once per version of the file (its time and size). */
 export function precompressedFiles() {
-  /** @type {Map<string, { version: string, body: Buffer }>} */
+  /** @type {Map<string, { version: string, body: Promise<Buffer> }>} */
   const kept = new Map();
-  /** @param {string} file @returns {Buffer | undefined} */
+  /** @param {string} file @returns {Promise<Buffer> | undefined} */
   return (file) => {
     const stat = statSync(file, { throwIfNoEntry: false });
     if (!stat?.isFile() || stat.size < MIN_BYTES || !TEXT_FILE.test(file)) return undefined;
     const version = `${stat.mtimeMs}:${stat.size}`;
     const hit = kept.get(file);
     if (hit?.version === version) return hit.body;
-    const body = brotliCompressSync(readFileSync(file), {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        [constants.BROTLI_PARAM_SIZE_HINT]: stat.size,
-      },
+    const body = readFile(file).then((text) =>
+      compress(text, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_SIZE_HINT]: stat.size,
+        },
+      }),
+    );
+    // A failed read or compression is tried again on the next request.
+    body.catch(() => {
+      if (kept.get(file)?.body === body) kept.delete(file);
     });
     kept.set(file, { version, body });
     return body;
@@ -55,8 +67,15 @@ export function servePrecompressed(app) {
     if (!(payload instanceof ReadStream) || typeof payload.path !== 'string') return payload;
     if (reply.statusCode !== 200 || req.headers.range !== undefined) return payload;
     if (!acceptsBrotli(req.headers['accept-encoding'])) return payload;
-    const body = compressed(payload.path);
-    if (!body) return payload;
+    const pending = compressed(payload.path);
+    if (!pending) return payload;
+    let body;
+    try {
+      body = await pending;
+    } catch {
+      // The file as it is, compressed on the fly.
+      return payload;
+    }
     payload.destroy();
     reply.removeHeader('content-length');
     reply.header('content-encoding', 'br');
