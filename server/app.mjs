@@ -5,6 +5,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
@@ -115,9 +116,14 @@ function ehNomeDoToken(nome) {
  * @param {Requisicao} req
  */
 function midiaDe(req) {
-  const host = HOST_SEGURO.test(req.host ?? '') ? req.host : 'localhost';
-  const base = `${req.protocol}://${host}/media/`;
+  const base = baseDeMidia(req);
   return (/** @type {string} */ arquivo) => base + arquivo;
+}
+
+/** @param {Requisicao} req */
+function baseDeMidia(req) {
+  const host = HOST_SEGURO.test(req.host ?? '') ? req.host : 'localhost';
+  return `${req.protocol}://${host}/media/`;
 }
 
 /** Each loopback name's other spelling: the same server, another origin for the browser. */
@@ -406,14 +412,38 @@ export async function buildServer({ wwwDir, logger, listSize } = {}) {
       api.get('/inicio', async (req) => ({ dados_academia: dados.dadosAcademia(midiaDe(req)) }));
 
       const listas = {
-        dicas: comTamanho(dados.dicas, listSize),
-        noticias: comTamanho(dados.noticias, listSize),
+        dicas: dados.dicas,
+        noticias: dados.noticias,
         parceiros: dados.parceiros,
         produtos: dados.produtos,
         aulas: dados.aulas,
       };
       for (const [nome, lista] of Object.entries(listas)) {
+        if (listSize !== undefined && (nome === 'dicas' || nome === 'noticias')) continue;
         api.get(`/${nome}`, async (req) => ({ [nome]: lista(midiaDe(req)) }));
+      }
+      if (listSize !== undefined) {
+        // A long list is built, written and compressed once per media origin: measuring the
+        // app must not measure this stand-in redoing megabytes of work on every request.
+        for (const nome of /** @type {const} */ (['dicas', 'noticias'])) {
+          const lista = comTamanho(listas[nome], listSize);
+          /** @type {Map<string, { json: string, gzip: Buffer }>} */
+          const escritas = new Map();
+          api.get(`/${nome}`, async (req, reply) => {
+            const base = baseDeMidia(req);
+            let escrita = escritas.get(base);
+            if (escrita === undefined) {
+              const json = JSON.stringify({ [nome]: lista(midiaDe(req)) });
+              escrita = { json, gzip: gzipSync(json) };
+              escritas.set(base, escrita);
+            }
+            reply.header('vary', 'accept-encoding');
+            if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')))
+              return enviarJson(reply, escrita.json);
+            reply.header('content-encoding', 'gzip');
+            return reply.type('application/json; charset=utf-8').send(escrita.gzip);
+          });
+        }
       }
       api.get('/aniversariantes', async () => ({ aniversariantes: dados.aniversariantes() }));
 

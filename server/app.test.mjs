@@ -731,6 +731,31 @@ describe('list size', () => {
     }
   });
 
+  it('writes a long list once per media origin, compressed for a client that takes gzip', async () => {
+    const { app } = await servidor({ logger: false, listSize: 1000 });
+    try {
+      const primeira = await get(app, 'dicas');
+      const segunda = await get(app, 'dicas');
+      assert.equal(segunda.body, primeira.body);
+      assert.match(primeira.json().dicas[0].imagem, /^http:\/\/localhost:8100\/media\//);
+      // Another origin gets its own addresses, not the first origin's.
+      const outra = (await get(app, 'dicas', '127.0.0.1:8100')).json().dicas;
+      assert.match(outra[0].imagem, /^http:\/\/127\.0\.0\.1:8100\/media\//);
+      const comprimida = await app.inject({
+        method: 'GET',
+        url: `/api/noticias?${IDENTIDADE}`,
+        headers: { host: 'localhost:8100', 'accept-encoding': 'br, gzip' },
+      });
+      assert.equal(comprimida.headers['content-encoding'], 'gzip');
+      assert.equal(comprimida.headers['content-type'], 'application/json; charset=utf-8');
+      const noticias = JSON.parse(gunzipSync(comprimida.rawPayload).toString('utf8')).noticias;
+      assert.deepEqual(noticias, (await get(app, 'noticias')).json().noticias);
+      assert.equal(noticias.length, 1000);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('leaves the sample lists as they are when no size is set', async () => {
     const { app } = await servidor({ logger: false });
     try {
