@@ -5,6 +5,22 @@ export function whenIdle(): Promise<void> {
   return new Promise((resolve) => (idle ? idle(() => resolve()) : setTimeout(resolve, 200)));
 }
 
+/**
+ * Settles once the browser has drawn its next frame, so that work started then never holds
+ * back what the frame shows. A hidden page draws no frames: it waits a second instead.
+ */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const late = setTimeout(resolve, 1000);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(late);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /** Settles at the member's first tap, click or key press on the page. */
 export function firstInteraction(): Promise<void> {
   return new Promise((resolve) => {

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { CopyStorage } from '../../platform/copy-storage';
 import { DiagnosticsLog } from '../../platform/log';
 import { FakeCopyStorage, FakeLog, provideTestPlatform } from '../../platform/testing/fakes';
-import { COPY_LIMIT, SavedCopies } from './saved-copies';
+import type { Json } from '../records';
+import { COPY_LIMIT, SavedCopies, jsonLengthAtLeast } from './saved-copies';
 
 function setup() {
   TestBed.configureTestingModule({ providers: provideTestPlatform() });
@@ -122,6 +123,40 @@ describe('SavedCopies', () => {
     expect(await copies.read('noticias')).toBeDefined();
   });
 
+  it('refuses a long list sure not to fit without writing its text out', async () => {
+    const { copies, log, storage } = setup();
+    const texto = 'x'.repeat(3000);
+    const list = Array.from({ length: 2000 }, (_, id) => ({ id, texto }));
+    const stringify = vi.spyOn(JSON, 'stringify');
+    try {
+      await copies.save('dicas', list);
+      expect(stringify.mock.calls.some(([value]) => Array.isArray(value))).toBe(false);
+    } finally {
+      stringify.mockRestore();
+    }
+    expect(storage.values.has('dicas')).toBe(false);
+    expect(log.lines).toEqual([expect.stringMatching(/^Cópia de "dicas" não salva: mais de \d+/)]);
+  });
+
+  it('writes a copy only after the next frame, which shows the reply first', async () => {
+    const { copies, storage } = setup();
+    const frames: FrameRequestCallback[] = [];
+    const frame = vi
+      .spyOn(globalThis, 'requestAnimationFrame')
+      .mockImplementation((work) => frames.push(work));
+    try {
+      const saved = copies.save('dicas', [{ id: 1 }]);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(storage.values.has('dicas')).toBe(false);
+      expect(frames).toHaveLength(1);
+      frames[0](0);
+      await saved;
+      expect(storage.values.has('dicas')).toBe(true);
+    } finally {
+      frame.mockRestore();
+    }
+  });
+
   it('never throws when the storage fails: it logs and reads as no copy', async () => {
     const { copies, storage, log } = setup();
     await copies.save('dicas', [{ id: 1 }]);
@@ -142,5 +177,37 @@ describe('SavedCopies', () => {
       providers: [...provideTestPlatform(), { provide: CopyStorage, useValue: storage }],
     });
     expect((await TestBed.inject(SavedCopies).read('treino', 7))?.value).toEqual(SHEET);
+  });
+});
+
+describe('jsonLengthAtLeast', () => {
+  const exact: [string, Json][] = [
+    ['empty record and list', { a: {}, b: [] }],
+    [
+      'nested values of every kind',
+      { id: 7, t: 'Água', ok: true, no: false, n: null, l: [1, 'b', [2.5, -3e21]] },
+    ],
+    ['a list of records', [{ id: 1, titulo: 'a' }, { id: 2 }, {}]],
+    ['text alone', 'Olá'],
+  ];
+  it.each(exact)('counts exactly when no text needs escapes (%s)', (_name, value) => {
+    expect(jsonLengthAtLeast(value, Infinity)).toBe(JSON.stringify(value).length);
+  });
+
+  it('counts fields left undefined as JSON leaves them out', () => {
+    const value = { a: 1, b: undefined, c: [undefined as unknown as Json] };
+    expect(jsonLengthAtLeast(value, Infinity)).toBe(JSON.stringify(value).length);
+  });
+
+  it('never counts more than the text has when escapes lengthen it', () => {
+    const value = { t: 'aspas " e \\ barra\nlinha\u0001' };
+    expect(jsonLengthAtLeast(value, Infinity)).toBeLessThan(JSON.stringify(value).length);
+  });
+
+  it('stops soon after passing the budget', () => {
+    const list = Array.from({ length: 1000 }, () => 'x'.repeat(100));
+    const least = jsonLengthAtLeast(list, 1000);
+    expect(least).toBeGreaterThan(1000);
+    expect(least).toBeLessThan(1200);
   });
 });

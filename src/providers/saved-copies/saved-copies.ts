@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { CopyStorage } from '../../platform/copy-storage';
+import { afterNextFrame } from '../../platform/idle';
 import { DiagnosticsLog } from '../../platform/log';
 import { isRecord, type Json, type JsonRecord, type RecordId } from '../records';
 import { MemberSession } from '../session/session';
@@ -77,16 +78,21 @@ export class SavedCopies {
     if (owner === undefined) return Promise.resolve();
     const savedAt = Date.now();
     return this.step(`gravar "${name}"`, undefined, async () => {
-      // In a task of its own, not in the one that hands the reply to its screen.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      const text = JSON.stringify(SHOWN_FIELDS[name](value) ?? null);
+      // Once the screen has drawn the reply: a long list must not hold back its first cards.
+      await afterNextFrame();
+      const shown = SHOWN_FIELDS[name](value) ?? null;
       const index = await this.readIndex();
       const others = Object.entries(index)
         .filter(([key]) => key !== name)
         .reduce((sum, [, entry]) => sum + (entry?.size ?? 0), 0);
-      if (others + text.length > COPY_LIMIT) {
+      const room = COPY_LIMIT - others;
+      // A copy sure not to fit is refused before its text is written out.
+      const least = jsonLengthAtLeast(shown, room);
+      const text = least > room ? undefined : JSON.stringify(shown);
+      if (text === undefined || text.length > room) {
+        const size = text === undefined ? `mais de ${least}` : String(text.length);
         this.log.write(
-          `Cópia de "${name}" não salva: ${text.length} caracteres passam do limite de ${COPY_LIMIT}.`,
+          `Cópia de "${name}" não salva: ${size} caracteres passam do limite de ${COPY_LIMIT}.`,
         );
         return;
       }
@@ -167,6 +173,42 @@ export class SavedCopies {
     this.queue = run;
     return run;
   }
+}
+
+/**
+ * At most the length of `JSON.stringify(value)`; counting stops once it passes `budget`. Text
+ * counts without its escapes, which only lengthen it.
+ */
+export function jsonLengthAtLeast(value: Json, budget: number): number {
+  let total = 0;
+  const walk = (item: Json | undefined): void => {
+    if (total > budget) return;
+    if (typeof item === 'string') total += item.length + 2;
+    else if (typeof item === 'number') total += Number.isFinite(item) ? String(item).length : 4;
+    else if (typeof item === 'boolean') total += item ? 4 : 5;
+    else if (item === null || item === undefined) total += 4;
+    else if (Array.isArray(item)) {
+      // Brackets and commas; a missing element is written as null.
+      total += 1 + Math.max(item.length, 1);
+      for (const element of item) {
+        if (total > budget) return;
+        walk(element);
+      }
+    } else {
+      let fields = 0;
+      for (const [key, field] of Object.entries(item)) {
+        if (total > budget) return;
+        if (field === undefined) continue;
+        // Quotes, colon and comma or closing brace.
+        total += key.length + 4;
+        fields++;
+        walk(field);
+      }
+      total += fields === 0 ? 2 : 1;
+    }
+  };
+  walk(value);
+  return total;
 }
 
 type Pick = (value: Json) => Json;
