@@ -138,7 +138,7 @@ describe('SavedCopies', () => {
     expect(log.lines).toEqual([expect.stringMatching(/^Cópia de "dicas" não salva: mais de \d+/)]);
   });
 
-  it('writes a copy only after the next frame, which shows the reply first', async () => {
+  it('writes a copy only after the frame that shows the reply, and the one after', async () => {
     const { copies, storage } = setup();
     const frames: FrameRequestCallback[] = [];
     const frame = vi
@@ -150,6 +150,10 @@ describe('SavedCopies', () => {
       expect(storage.values.has('dicas')).toBe(false);
       expect(frames).toHaveLength(1);
       frames[0](0);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(storage.values.has('dicas')).toBe(false);
+      expect(frames).toHaveLength(2);
+      frames[1](0);
       await saved;
       expect(storage.values.has('dicas')).toBe(true);
     } finally {

@@ -78,7 +78,9 @@ export class SavedCopies {
     if (owner === undefined) return Promise.resolve();
     const savedAt = Date.now();
     return this.step(`gravar "${name}"`, undefined, async () => {
-      // Once the screen has drawn the reply: a long list must not hold back its first cards.
+      // The screen draws the reply in the next frame; the copy waits for the one after, so a
+      // long list never holds back its first cards.
+      await afterNextFrame();
       await afterNextFrame();
       const shown = SHOWN_FIELDS[name](value) ?? null;
       const index = await this.readIndex();
