@@ -9,7 +9,7 @@ import {
   provideTestPlatform,
   flushMicrotasks,
 } from '../../platform/testing/fakes';
-import { CriticasPage } from './criticas.page';
+import { CRITICA_ENVIADA, CriticasPage } from './criticas.page';
 
 function setup(usuario?: string) {
   TestBed.configureTestingModule({ providers: [provideTestPlatform(), provideScreenFakes()] });
@@ -59,6 +59,10 @@ describe('CriticasPage', () => {
     expect(page.novaCritica()).toMatchObject({ assunto: 'Vestiário' });
     await send(page, http, '{"type":"success"}');
     expect(navigator.pop).toHaveBeenCalledTimes(1);
+    // The toast's code arrives on first use: the test ends only once it has shown.
+    await vi.waitFor(() =>
+      expect(document.querySelector('ion-toast')?.message).toBe(CRITICA_ENVIADA),
+    );
   });
 
   it('a double tap sends once', async () => {

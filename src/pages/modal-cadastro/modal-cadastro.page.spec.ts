@@ -11,7 +11,7 @@ import {
   flushMicrotasks,
 } from '../../platform/testing/fakes';
 import type { UserCadastro } from '../../providers/api/api';
-import { ModalCadastroPage, cadastroRules } from './modal-cadastro.page';
+import { CADASTRO_ENVIADO, ModalCadastroPage, cadastroRules } from './modal-cadastro.page';
 
 const CADASTRO_URL = `https://gym.test/api/cadastro?cadastro=&api_token=${TEST_TOKEN}`;
 
@@ -105,6 +105,10 @@ describe('ModalCadastroPage', () => {
     expect(body).toEqual({ ...FORM, token: 'push-1' });
     expect(navigator.dismiss).toHaveBeenCalledTimes(1);
     expect(storage.get('usuario')).toBe('{"token":"push-1"}');
+    // The toast's code arrives on first use: the test ends only once it has shown.
+    await vi.waitFor(() =>
+      expect(document.querySelector('ion-toast')?.message).toBe(CADASTRO_ENVIADO),
+    );
   });
 
   it('a refusal with a message, then one without, keeps showing the first message', async () => {
