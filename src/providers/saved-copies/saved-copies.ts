@@ -179,12 +179,14 @@ export class SavedCopies {
 
 /**
  * At most the length of `JSON.stringify(value)`; counting stops once it passes `budget`. Text
- * counts without its escapes, which only lengthen it.
+ * counts without its escapes, which only lengthen it. A loop over a stack rather than
+ * recursion with entry lists: it must cost a small part of the stringify it may spare.
  */
 export function jsonLengthAtLeast(value: Json, budget: number): number {
   let total = 0;
-  const walk = (item: Json | undefined): void => {
-    if (total > budget) return;
+  const stack: (Json | undefined)[] = [value];
+  while (stack.length > 0 && total <= budget) {
+    const item = stack.pop();
     if (typeof item === 'string') total += item.length + 2;
     else if (typeof item === 'number') total += Number.isFinite(item) ? String(item).length : 4;
     else if (typeof item === 'boolean') total += item ? 4 : 5;
@@ -192,24 +194,20 @@ export function jsonLengthAtLeast(value: Json, budget: number): number {
     else if (Array.isArray(item)) {
       // Brackets and commas; a missing element is written as null.
       total += 1 + Math.max(item.length, 1);
-      for (const element of item) {
-        if (total > budget) return;
-        walk(element);
-      }
+      for (let i = 0; i < item.length; i++) stack.push(item[i]);
     } else {
       let fields = 0;
-      for (const [key, field] of Object.entries(item)) {
-        if (total > budget) return;
-        if (field === undefined) continue;
+      for (const key in item) {
+        const field = item[key];
+        if (field === undefined || !Object.hasOwn(item, key)) continue;
         // Quotes, colon and comma or closing brace.
         total += key.length + 4;
         fields++;
-        walk(field);
+        stack.push(field);
       }
       total += fields === 0 ? 2 : 1;
     }
-  };
-  walk(value);
+  }
   return total;
 }
 
