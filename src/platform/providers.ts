@@ -31,6 +31,7 @@ import {
 } from './navigation';
 import { ConsoleDiagnosticsLog, DiagnosticsLog, LoggingErrorHandler } from './log';
 import { NativePushClient, PushClient } from './push';
+import { PhoneSharing, Sharing } from './share';
 import { KeyValueStorage, PreferencesKeyValueStorage } from './storage';
 import { WhatsAppShare, WindowWhatsAppShare } from './whatsapp';
 
@@ -55,6 +56,7 @@ export function providePlatform(settings: BuildSettings): Provider[] {
     { provide: ExternalBrowser, useClass: CapacitorExternalBrowser },
     { provide: DeviceShell, useClass: CapacitorDeviceShell },
     { provide: WhatsAppShare, useClass: WindowWhatsAppShare },
+    { provide: Sharing, useClass: PhoneSharing },
     { provide: Haptics, useClass: CapacitorHaptics },
     { provide: Tone, useClass: WebAudioTone },
     { provide: LocalNotifier, useClass: CapacitorLocalNotifier },

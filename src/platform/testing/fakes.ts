@@ -14,6 +14,7 @@ import { DiagnosticsLog } from '../log';
 import { AppHistory, AppLinks, BackButton } from '../navigation';
 import { KeyValueStorage } from '../storage';
 import { WhatsAppShare } from '../whatsapp';
+import { Sharing, type ShareFile, type ShareLink, type ShareOutcome } from '../share';
 
 export const TEST_TOKEN = 'T'.repeat(30) + '0123456789'.repeat(3);
 
@@ -111,6 +112,7 @@ export function provideTestPlatform(
     { provide: ExternalBrowser, useClass: FakeBrowser },
     { provide: DeviceShell, useClass: FakeDevice },
     { provide: WhatsAppShare, useClass: FakeWhatsApp },
+    { provide: Sharing, useClass: FakeSharing },
     { provide: Haptics, useClass: FakeHaptics },
     { provide: Tone, useClass: FakeTone },
     { provide: LocalNotifier, useClass: FakeLocalNotifier },
@@ -135,6 +137,21 @@ export function setupApi(usuario: string | null = null, settings: Partial<BuildS
     storage,
     log: TestBed.inject(DiagnosticsLog) as FakeLog,
   };
+}
+
+/** Records what was handed to the share sheet; `outcome` is what the next call answers. */
+export class FakeSharing extends Sharing {
+  readonly links: ShareLink[] = [];
+  readonly files: ShareFile[] = [];
+  outcome: ShareOutcome = 'shared';
+  shareLink(link: ShareLink): Promise<ShareOutcome> {
+    this.links.push(link);
+    return Promise.resolve(this.outcome);
+  }
+  shareFile(file: ShareFile): Promise<ShareOutcome> {
+    this.files.push(file);
+    return Promise.resolve(this.outcome);
+  }
 }
 
 export class FakeWhatsApp extends WhatsAppShare {
