@@ -153,6 +153,6 @@ export class EvolucaoPage implements OnInit {
 
   /** Before any reply (after a failed load) the gym's site is shared, as for a reply without token. */
   openShare(): void {
-    this.links.openShare(this.link_share() || shareLink(this.config.getSiteUrl()));
+    void this.links.share(this.link_share() || shareLink(this.config.getSiteUrl()), 'evolucao');
   }
 }

@@ -114,6 +114,6 @@ export class InicioPage implements OnInit {
   }
 
   openShare(): void {
-    this.links.openShare(this.link_share);
+    void this.links.share(this.link_share, 'academia');
   }
 }

@@ -105,6 +105,6 @@ export class TreinoDiaPage implements OnInit {
   }
 
   openShare(): void {
-    this.links.openShare(this.link_share());
+    void this.links.share(this.link_share(), 'treino');
   }
 }

@@ -14,11 +14,18 @@ export interface BuildSettings {
   request_timeout_ms: number;
 }
 
+/** The gym's name as the app shows it to members. */
+const NOME_APP = 'Dravonte';
+
 export const BUILD_SETTINGS = new InjectionToken<BuildSettings>('BUILD_SETTINGS');
 
 @Injectable({ providedIn: 'root' })
 export class ApiConfigProvider {
   private readonly settings = inject(BUILD_SETTINGS);
+
+  getNomeApp(): string {
+    return NOME_APP;
+  }
 
   getAcademia(): number {
     return this.settings.academia_id;

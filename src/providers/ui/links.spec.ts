@@ -1,6 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { ExternalBrowser } from '../../platform/device';
-import { FakeBrowser, provideTestPlatform } from '../../platform/testing/fakes';
+import { DiagnosticsLog } from '../../platform/log';
+import { Sharing, type ShareOutcome } from '../../platform/share';
+import {
+  FakeBrowser,
+  FakeLog,
+  FakeSharing,
+  provideTestPlatform,
+} from '../../platform/testing/fakes';
 import { Links, mailtoLink, shareLink, telLink } from './links';
 
 describe('links', () => {
@@ -50,5 +57,74 @@ describe('links', () => {
       { where: 'system', url: 'http://a.b/' },
       { where: 'inApp', url: shareLink('https://a.b') },
     ]);
+  });
+});
+
+describe('sharing through the phone', () => {
+  const address = 'https://academia.exemplo/treino/t1?a=1&b=2';
+
+  function setup(outcome: ShareOutcome = 'shared') {
+    TestBed.configureTestingModule({ providers: provideTestPlatform() });
+    const sharing = TestBed.inject(Sharing) as FakeSharing;
+    sharing.outcome = outcome;
+    return {
+      links: TestBed.inject(Links),
+      sharing,
+      browser: TestBed.inject(ExternalBrowser) as FakeBrowser,
+      log: TestBed.inject(DiagnosticsLog) as FakeLog,
+    };
+  }
+
+  it.each<[ShareOutcome, string[]]>([
+    ['shared', []],
+    ['cancelled', []],
+    ['downloaded', []],
+    ['unavailable', [shareLink(address)]],
+  ])(
+    'hands the page address to the share sheet; when it is %s the share page opens %j',
+    async (outcome, pages) => {
+      const { links, sharing, browser } = setup(outcome);
+      await links.share(shareLink(address), 'treino');
+      expect(sharing.links).toEqual([
+        {
+          title: 'Meu treino na academia Dravonte',
+          text: 'Meu treino na academia Dravonte',
+          url: address,
+        },
+      ]);
+      expect(browser.opened).toEqual(pages.map((url) => ({ where: 'inApp', url })));
+    },
+  );
+
+  it.each([
+    ['academia', 'Conheça a academia Dravonte'],
+    ['evolucao', 'Minha evolução na academia Dravonte'],
+  ] as const)('shares %s with its own line', async (what, text) => {
+    const { links, sharing } = setup();
+    await links.share(shareLink('https://a.b'), what);
+    expect(sharing.links).toEqual([{ title: text, text, url: 'https://a.b' }]);
+  });
+
+  it.each([
+    ['a share page without an address', 'https://www.facebook.com/sharer/sharer.php'],
+    ['a script address inside it', shareLink('javascript:alert(1)')],
+    ['no web address at all', 'javascript:alert(1)'],
+  ])('shares nothing for %s and logs it', async (_name, linkShare) => {
+    const { links, sharing, browser, log } = setup('unavailable');
+    await links.share(linkShare, 'academia');
+    expect(sharing.links).toEqual([]);
+    expect(browser.opened).toEqual([]);
+    expect(log.lines.join('\n')).toContain('Endereço recusado');
+  });
+
+  it('opens one sheet for a double tap, and another once it has closed', async () => {
+    const { links, sharing } = setup();
+    await Promise.all([
+      links.share(shareLink(address), 'treino'),
+      links.share(shareLink(address), 'treino'),
+    ]);
+    expect(sharing.links).toHaveLength(1);
+    await links.share(shareLink(address), 'treino');
+    expect(sharing.links).toHaveLength(2);
   });
 });

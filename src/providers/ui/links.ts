@@ -1,9 +1,20 @@
 import { Injectable, inject } from '@angular/core';
 import { ExternalBrowser } from '../../platform/device';
 import { DiagnosticsLog } from '../../platform/log';
+import { Sharing } from '../../platform/share';
+import { ApiConfigProvider } from '../api-config/api-config';
 import { isPresent } from '../records';
 
 const SHARE_PAGE = 'https://www.facebook.com/sharer/sharer.php?u=';
+
+/** What a member shares, and the line that goes with the address. */
+const SHARE_TEXTS = {
+  academia: (nome: string) => `Conheça a academia ${nome}`,
+  treino: (nome: string) => `Meu treino na academia ${nome}`,
+  evolucao: (nome: string) => `Minha evolução na academia ${nome}`,
+} as const;
+
+export type Shared = keyof typeof SHARE_TEXTS;
 
 /** The web address as a URL when it is an http(s) address, otherwise undefined. */
 export function webAddress(address: unknown): URL | undefined {
@@ -48,6 +59,9 @@ export function mailtoLink(address: unknown): string {
 export class Links {
   private readonly browser = inject(ExternalBrowser);
   private readonly log = inject(DiagnosticsLog);
+  private readonly sharing = inject(Sharing);
+  private readonly config = inject(ApiConfigProvider);
+  private sharingNow = false;
 
   /**
    * Opens a web address in the system browser. Anything but http(s) is refused and logged.
@@ -65,5 +79,27 @@ export class Links {
     const url = webAddress(linkShare);
     if (url) this.browser.openInApp(url.href);
     else this.log.write(`Endereço recusado: ${linkShare}`);
+  }
+
+  /**
+   * Hands the address a share page carries to the phone's share sheet, with a one-line text,
+   * so that the member picks the app; where there is no share sheet, the share page opens.
+   */
+  async share(linkShare: string, what: Shared): Promise<void> {
+    // One sheet at a time: a second tap while it is open would be refused and open the page.
+    if (this.sharingNow) return;
+    const address = webAddress(linkShare)?.searchParams.get('u') ?? '';
+    if (!webAddress(address)) {
+      this.log.write(`Endereço recusado: ${linkShare}`);
+      return;
+    }
+    const text = SHARE_TEXTS[what](this.config.getNomeApp());
+    this.sharingNow = true;
+    try {
+      const outcome = await this.sharing.shareLink({ title: text, text, url: address });
+      if (outcome === 'unavailable') this.openShare(linkShare);
+    } finally {
+      this.sharingNow = false;
+    }
   }
 }
