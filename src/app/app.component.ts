@@ -30,6 +30,7 @@ import { ApiProvider } from '../providers/api/api';
 import { ConfigProvider, type PageRow } from '../providers/config/config';
 import { RestTimer } from '../providers/rest-timer/rest-timer';
 import { yieldToMain } from '../platform/yield';
+import { ScreenHistory } from '../providers/ui/screen-history';
 import { ScreenStack } from '../providers/ui/screen-stack';
 import { MemberSession } from '../providers/session/session';
 import { notificationLogText, notificationTarget } from '../providers/ui/notifications';
@@ -66,6 +67,7 @@ export class MyApp implements AfterViewInit {
   private readonly push = inject(PushClient);
   private readonly log = inject(DiagnosticsLog);
   private readonly navigator = inject(ScreenStack);
+  private readonly screenHistory = inject(ScreenHistory);
   private readonly session = inject(MemberSession);
   protected readonly restTimer = inject(RestTimer);
 
@@ -115,7 +117,7 @@ export class MyApp implements AfterViewInit {
     }
     // The home screen takes the start-up picture away once it is drawn; should it not come,
     // the picture goes anyway rather than cover the app.
-    void this.navigator
+    void this.screenHistory
       .attach(nav.nativeElement, this.rootPage)
       .then((shown) => setTimeout(removeStartupShell, shown ? SHELL_GRACE_MS : 0))
       .catch(() => removeStartupShell())

@@ -16,7 +16,7 @@ function entry(
   address?: ScreenAddress,
   params?: readonly string[],
 ): ScreenEntry {
-  return { segment, priority: 'low', defaultHistory: [], load, address, params };
+  return { segment, load, address, params };
 }
 
 /** Opened by its address as it is. */

@@ -242,8 +242,6 @@ export class FakeScreenStack {
   readonly pop = vi.fn(async (): Promise<void> => undefined);
   readonly present = vi.fn(async (..._args: unknown[]): Promise<undefined> => undefined);
   readonly dismiss = vi.fn(async (_element: HTMLElement): Promise<void> => undefined);
-  readonly open = vi.fn(async (..._args: unknown[]): Promise<boolean> => true);
-  readonly openAddress = vi.fn(async (_address: string): Promise<boolean> => true);
 }
 
 /** The busy overlay, counting how often it was shown and removed. */

@@ -31,11 +31,6 @@ export class ApiConfigProvider {
     return this.settings.academia_id;
   }
 
-  /** Requests take the token through `getUrl`; this stays as the config's reader of it. */
-  getToken(): string {
-    return this.settings.api_token;
-  }
-
   getAmbiente(): string {
     return this.settings.ambiente;
   }
@@ -58,11 +53,10 @@ export class ApiConfigProvider {
 
   /**
    * `uri` already holds its own "?" and query, with its segments and values encoded, so
-   * "&api_token=" always joins it; `parametros` is query text in the same form, sent by no
-   * read today and kept for reads that need it.
+   * "&api_token=" always joins it.
    */
-  getUrl(uri: string, parametros = ''): string {
+  getUrl(uri: string): string {
     const token = encodeURIComponent(this.settings.api_token);
-    return `${this.settings.base_url}/${uri}&api_token=${token}${parametros}`;
+    return `${this.settings.base_url}/${uri}&api_token=${token}`;
   }
 }

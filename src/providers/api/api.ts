@@ -122,9 +122,6 @@ export class ApiProvider {
     historico_criticas: () => this.getHistoricoCriticas(),
   };
 
-  /** What the last login or registration handed over; no screen reads it yet, so it stays. */
-  usuario: Json = {};
-
   constructor() {
     const { id, token } = this.session.identity();
     this._id_usuario = id;
@@ -239,7 +236,6 @@ export class ApiProvider {
     // Members in the order the server documents, whatever the caller's record holds.
     const reply = await this.request('POST', 'login?login=', { username, password, token });
     const record = isRecord(reply['usuario']) ? reply['usuario'] : {};
-    this.usuario = record;
     if (loginSucceeded(record)) this.session.signIn(record);
     return record;
   }
@@ -247,7 +243,7 @@ export class ApiProvider {
   /** Sends a registration request; it never signs anyone in. */
   async cadastro(userCadastro: UserCadastro): Promise<JsonRecord> {
     const { name, email, cpf, password, confirm, token } = userCadastro;
-    const reply = await this.request('POST', 'cadastro?cadastro=', {
+    return this.request('POST', 'cadastro?cadastro=', {
       name,
       email,
       cpf,
@@ -255,8 +251,6 @@ export class ApiProvider {
       confirm,
       token,
     });
-    this.usuario = reply;
-    return reply;
   }
 
   criticas(novaCritica: {

@@ -1,0 +1,100 @@
+import { EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
+import { DiagnosticsLog } from '../../platform/log';
+import { MemberSession } from '../session/session';
+import { LoadingOverlay } from './loading-overlay';
+import type { ScreenName } from './screen-names';
+import { SCREEN_TABLE, ScreenStack, type NavParams, type ScreenEntry } from './screen-stack';
+
+/** A screen's address: `#/segment`, then its parameters as the query, each value encoded. */
+export function screenAddress(entry: ScreenEntry, params?: NavParams): string {
+  const query = (entry.params ?? []).flatMap((name) => {
+    const value = params?.[name];
+    return typeof value === 'string' || typeof value === 'number'
+      ? [`${name}=${encodeURIComponent(String(value))}`]
+      : [];
+  });
+  return `#/${entry.segment}${query.length > 0 ? `?${query.join('&')}` : ''}`;
+}
+
+/** The segment and query values of an address (`#/segment?name=value`); undefined if none. */
+export function parseAddress(
+  address: string,
+): { segment: string; query: URLSearchParams } | undefined {
+  const match = /^#\/([^?]*)(?:\?(.*))?$/.exec(address);
+  if (!match) return undefined;
+  try {
+    return { segment: decodeURIComponent(match[1]), query: new URLSearchParams(match[2] ?? '') };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reads and writes the screens' addresses (`#/segment?params`) and opens screens by them. */
+@Injectable({ providedIn: 'root' })
+export class ScreenAddresses {
+  private readonly log = inject(DiagnosticsLog);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly screens = inject(SCREEN_TABLE);
+  private readonly stack = inject(ScreenStack);
+  private readonly session = inject(MemberSession);
+  private readonly overlay = inject(LoadingOverlay);
+
+  /** The address of a screen of the stack; `#/` for one pushed by class alone. */
+  addressOf(name: ScreenName | undefined, params?: NavParams): string {
+    return name ? screenAddress(this.screens[name], params) : '#/';
+  }
+
+  /**
+   * Opens the screen that an address names (`#/dica?id=3`) on top, without the push
+   * animation: a detail screen once its list has been asked for, a member screen only for a
+   * member (a visitor gets the profile screen). An address that names no screen, a modal or
+   * no record opens nothing and is written to the log. True when a screen was opened; a push
+   * under way (a second tap) makes it open nothing.
+   */
+  openAddress(address: string): Promise<boolean> {
+    return this.stack.inTurn(() => this.openParsed(address), false);
+  }
+
+  private async openParsed(address: string): Promise<boolean> {
+    const parsed = parseAddress(address);
+    const found = parsed
+      ? (Object.entries(this.screens) as [ScreenName, ScreenEntry][]).find(
+          ([, entry]) => entry.segment === parsed.segment,
+        )
+      : undefined;
+    if (!parsed || !found || !found[1].address) {
+      this.log.write(`Endereço sem tela: ${parsed ? parsed.segment : 'fora do formato'}`);
+      return false;
+    }
+    const [name, entry] = found;
+    const how = found[1].address;
+    const params: NavParams = {};
+    for (const param of entry.params ?? []) {
+      const value = parsed.query.get(param);
+      if (value !== null) params[param] = value;
+    }
+    if (how.member && this.session.memberId() === undefined) {
+      return this.stack.placeNow('PerfilPage');
+    }
+    if (how.find) {
+      const find = how.find;
+      const hide = this.overlay.show();
+      let there: boolean;
+      try {
+        there = await runInInjectionContext(this.injector, () => find(params));
+      } catch {
+        // Its list's own screen offers the retry, rather than an empty detail.
+        hide();
+        if (how.list) await this.stack.placeNow(how.list);
+        return false;
+      }
+      hide();
+      if (!there) {
+        this.log.write(`Endereço sem registro: ${entry.segment}`);
+        return false;
+      }
+    }
+    for (const below of entry.defaultHistory ?? []) await this.stack.placeNow(below);
+    return this.stack.placeNow(name, params);
+  }
+}
