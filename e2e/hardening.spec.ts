@@ -6,6 +6,8 @@ import {
   launch,
   openFromMenu,
   openNotification,
+  openedWindows,
+  recordOpenedWindows,
   seedStorage,
   settled,
   topScreen,
@@ -253,6 +255,43 @@ test.describe('hostile server data', () => {
     await expect(topScreen(page).getByRole('button', { name: 'Abrir menu' })).toBeVisible();
     await topScreen(page).getByRole('button', { name: 'Abrir menu' }).click();
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  });
+
+  test('a tap on an image-map area opens only a web address, in the system browser', async ({
+    page,
+  }) => {
+    await recordOpenedWindows(page);
+    const picture = 'https://imagens.exemplo.test/mapa.svg';
+    await page.route(picture, (route) =>
+      route.fulfill({
+        contentType: 'image/svg+xml',
+        body: '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="100"/>',
+      }),
+    );
+    const away = 'http://fora.exemplo.test/entrar';
+    const texto =
+      `<img id="mapa" src="${picture}" usemap="#m" width="300" height="100">` +
+      '<map name="m"><area id="sms" shape="rect" coords="0,0,100,100" href="sms:+5511999990000">' +
+      `<area id="web" shape="rect" coords="100,0,200,100" href="${away}">` +
+      '<area id="tel" shape="rect" coords="200,0,300,100" href="tel:+5511999990000"></map>' +
+      '<math><mi>x</mi></math><template><img src="https://imagens.exemplo.test/t.png"></template>';
+    await page.route('**/api/noticias?**', (route) =>
+      route.fulfill({ json: { noticias: [{ id: 1, titulo: 'N', resumo: texto, texto }] } }),
+    );
+    await launch(page);
+    const appUrl = page.url().split('#')[0];
+    await openFromMenu(page, 'Notícias');
+    const text = topScreen(page).locator('app-formatted-text').first();
+    await expect(text.locator('area')).toHaveCount(3);
+    await expect(text.locator('area[href]')).toHaveCount(1);
+    await expect(text.locator('math, template')).toHaveCount(0);
+    const map = text.locator('#mapa');
+    await expect(map).toBeVisible();
+    for (const x of [50, 150, 250]) await map.click({ position: { x, y: 50 } });
+    await idle(page);
+    expect(page.url().split('#')[0]).toBe(appUrl);
+    expect((await openedWindows(page)).map((args) => args[0])).toEqual([away]);
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Notícias');
   });
 
   test('banners and slides load only web addresses; a site link exists only for one', async ({

@@ -12,7 +12,9 @@ import DOMPurify from 'dompurify';
 import { Links, webAddress } from '../../providers/ui/links';
 import { DiagnosticsLog } from '../../platform/log';
 
+// HTML only: no SVG or MathML, whose own link and animation rules the hook below does not know.
 const PURIFY_CONFIG = {
+  USE_PROFILES: { html: true },
   FORBID_TAGS: [
     'form',
     'input',
@@ -28,8 +30,22 @@ const PURIFY_CONFIG = {
     'embed',
     'base',
     'meta',
+    // Inert markup, slots and dialogs draw nothing the gym's texts need.
+    'template',
+    'slot',
+    'dialog',
   ],
-  FORBID_ATTR: ['action', 'formaction', 'srcset'],
+  FORBID_ATTR: [
+    'action',
+    'formaction',
+    'srcset',
+    // A popover or a command draws in the page's top layer, over the app's own screens.
+    'popover',
+    'popovertarget',
+    'popovertargetaction',
+    'command',
+    'commandfor',
+  ],
   ALLOW_DATA_ATTR: false,
 };
 
@@ -46,6 +62,12 @@ const KEPT_STYLES = [
   'text-decoration',
 ];
 
+/** Attributes that load or open an address: links and image-map areas, media, backgrounds. */
+const ADDRESS_ATTRIBUTES = ['href', 'src', 'poster', 'background'];
+
+/** Elements whose tap opens their `href`: a link, or an area of an image map. */
+const LINK_SELECTOR = 'a, area';
+
 /** Our own instance, so that its hooks touch no other use of the library. */
 const purifier = DOMPurify();
 purifier.addHook('afterSanitizeAttributes', (node) => {
@@ -60,12 +82,15 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
     if (kept) element.setAttribute('style', kept);
     else element.removeAttribute('style');
   }
-  // Pictures and links only from web addresses, as everywhere else in the app. An empty
-  // source fails at once without a request, so the picture gives way to its box.
-  const { tagName } = element;
-  if (tagName === 'IMG' && !webAddress(element.getAttribute('src')))
-    element.setAttribute('src', '');
-  if (tagName === 'A' && !webAddress(element.getAttribute('href'))) element.removeAttribute('href');
+  // Pictures, media and links only from web addresses, as everywhere else in the app. An
+  // empty source fails at once without a request, so the picture gives way to its box.
+  const picture = element.tagName === 'IMG';
+  if (picture && !webAddress(element.getAttribute('src'))) element.setAttribute('src', '');
+  for (const name of ADDRESS_ATTRIBUTES) {
+    if (picture && name === 'src') continue;
+    if (element.hasAttribute(name) && !webAddress(element.getAttribute(name)))
+      element.removeAttribute(name);
+  }
 });
 
 /** Longer server HTML is cut: a text of megabytes would hold the screen for seconds. */
@@ -146,7 +171,7 @@ export class FormattedTextComponent {
   }
 
   protected onClick(event: MouseEvent): void {
-    const link = (event.target as Element | null)?.closest?.('a');
+    const link = (event.target as Element | null)?.closest?.(LINK_SELECTOR);
     if (!link) return;
     event.preventDefault();
     this.links.open_url(link.getAttribute('href'));

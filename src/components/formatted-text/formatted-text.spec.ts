@@ -42,6 +42,21 @@ describe('sanitizeHtml', () => {
       '<a href="mailto:a@b.c">m</a><a href="tel:1">t</a><a href="file:///etc">f</a><a href="http://a.b/">w</a>',
       '<a>m</a><a>t</a><a>f</a><a href="http://a.b/">w</a>',
     ],
+    [
+      'image-map areas to anything but a web address',
+      '<img src="https://a.b/m.png" usemap="#m"><map name="m"><area href="sms:+551199" coords="0,0,9,9"><area href="tel:1"><area href="http://a.b/x" alt="w"></map>',
+      '<img src="https://a.b/m.png" usemap="#m"><map name="m"><area coords="0,0,9,9"><area><area href="http://a.b/x" alt="w"></map>',
+    ],
+    [
+      'media, posters and backgrounds from anything but a web address',
+      '<video src="blob:x" poster="data:image/png,x" controls><source src="file:///a.mp4"></video><table background="data:image/png,y"><tbody><tr><td>t</td></tr></tbody></table>',
+      '<video controls=""><source></video><table><tbody><tr><td>t</td></tr></tbody></table>',
+    ],
+    [
+      'SVG, MathML, templates, dialogs and popovers',
+      '<svg><a href="https://a.b/"><text>s</text></a></svg><math><mtext>m</mtext></math><template><b>t</b></template><dialog open>d</dialog><div popover="manual" id="p">o</div>',
+      'd<div id="p">o</div>',
+    ],
   ])('drops %s', (_name, html, out) => {
     expect(sanitizeHtml(html)).toBe(out);
   });
