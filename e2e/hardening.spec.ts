@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import {
   DEMO_TOKEN,
   SIGNED_IN,
+  goBack,
   idle,
   launch,
   openFromMenu,
@@ -10,6 +11,7 @@ import {
   recordOpenedWindows,
   seedStorage,
   settled,
+  stackLength,
   topScreen,
 } from './support';
 
@@ -522,5 +524,71 @@ test.describe('request addresses', () => {
       expect(url.searchParams.get('id_usuario')).toBe('1');
       expect(url.hash).toBe('');
     }
+  });
+});
+
+test.describe('two tabs of the app', () => {
+  /** The keys of the saved copies in the browser's storage. */
+  function savedKeys(page: Page): Promise<string[]> {
+    return page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const open = indexedDB.open('copias-salvas');
+          open.onupgradeneeded = () => open.transaction?.abort();
+          open.onerror = () => resolve([]);
+          open.onsuccess = () => {
+            const keys = open.result.transaction('copias').objectStore('copias').getAllKeys();
+            keys.onsuccess = () => {
+              open.result.close();
+              resolve(keys.result.map(String).sort());
+            };
+          };
+        }),
+    );
+  }
+
+  test('a logout in one tab leaves nothing of the member in the other, nor a copy written after it', async ({
+    context,
+  }) => {
+    const first = await context.newPage();
+    const second = await context.newPage();
+    for (const page of [first, second]) {
+      await seedStorage(page, { usuario: SIGNED_IN });
+      await launch(page);
+    }
+    await openProfileTile(second, 'Treino');
+    await expect(topScreen(second).locator('ion-item').first()).toBeVisible();
+    await expect.poll(() => savedKeys(second)).toContain('treino');
+    await goBack(second, 2);
+    // The diet's reply is still on its way when the member logs out in the first tab.
+    let held: Route | undefined;
+    await second.route(
+      (url) => url.pathname.startsWith('/api/alimentacao/'),
+      (route) => {
+        held = route;
+      },
+    );
+    await topScreen(second).locator('.tile', { hasText: 'Orientação alimentar' }).click();
+    await expect.poll(() => held !== undefined).toBe(true);
+
+    await first.locator('page-inicio .tile', { hasText: 'Meu Perfil' }).click();
+    await settled(first);
+    await topScreen(first).getByRole('button', { name: 'Fazer logout' }).click();
+    await expect(topScreen(first).locator('ion-card-title')).toHaveText('Usuário não logado');
+
+    // The second tab starts over at the home screen, as a visitor.
+    await second.waitForURL((url) => url.hash === '');
+    await expect(second.locator('page-inicio .tile')).toHaveCount(9);
+    expect(await stackLength(second)).toBe(1);
+    await expect(second.locator('ion-loading')).toHaveCount(0);
+    await expect(second.getByText(SIGNED_IN.nome)).toHaveCount(0);
+    // Its late reply has nowhere to go any more.
+    await held
+      ?.fulfill({ json: { alimentacao: { nome: 'Dieta da Ana', descricao: 'Aveia' } } })
+      .catch(() => undefined);
+    await idle(second);
+    await second.locator('page-inicio .tile', { hasText: 'Meu Perfil' }).click();
+    await expect(topScreen(second).locator('ion-card-title')).toHaveText('Usuário não logado');
+    expect((await savedKeys(second)).filter((key) => /treino|alimentacao/.test(key))).toEqual([]);
   });
 });

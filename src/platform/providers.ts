@@ -48,7 +48,10 @@ export function providePlatform(settings: BuildSettings): Provider[] {
       provide: KeyValueStorage,
       // The web implementation is loaded with the app rather than fetched before start-up.
       useFactory: () =>
-        new PreferencesKeyValueStorage(async () => (native ? Preferences : new PreferencesWeb())),
+        new PreferencesKeyValueStorage(
+          async () => (native ? Preferences : new PreferencesWeb()),
+          native ? undefined : window,
+        ),
     },
     // IndexedDB on the web and, inside the phone's web view, in the app's private storage.
     { provide: CopyStorage, useFactory: () => new IndexedDbCopyStorage() },

@@ -10,6 +10,11 @@ export abstract class KeyValueStorage {
   abstract load(keys: readonly string[]): Promise<void>;
   abstract get(key: string): string | null;
   abstract set(key: string, text: string): void;
+  /**
+   * Calls `listener` after another window of the app (a second tab of the web app) changed
+   * a loaded record, once the new text is what `get` reads; `before` is the text it replaced.
+   */
+  abstract onChangedElsewhere(listener: (key: string, before: string | null) => void): void;
 }
 
 /** The records live under their plain keys: the group "NativeStorage" drops the web prefix. */
@@ -23,9 +28,34 @@ export class PreferencesKeyValueStorage extends KeyValueStorage {
   private readonly log = inject(DiagnosticsLog);
   private readonly values = new Map<string, string | null>();
   private plugin: Promise<PreferencesPlugin> | undefined;
+  private readonly listeners: ((key: string, before: string | null) => void)[] = [];
 
-  constructor(private readonly createPlugin: () => Promise<PreferencesPlugin>) {
+  /**
+   * `shared` is the web page's window, whose storage the app's other tabs write too; on the
+   * phone the app is alone with its records.
+   */
+  constructor(
+    private readonly createPlugin: () => Promise<PreferencesPlugin>,
+    shared?: Window,
+  ) {
     super();
+    shared?.addEventListener('storage', (event) => {
+      if (event.storageArea !== shared.localStorage) return;
+      // A key of null: the other tab cleared everything.
+      const keys = event.key === null ? [...this.values.keys()] : [event.key];
+      for (const key of keys) {
+        if (!this.values.has(key)) continue;
+        const before = this.values.get(key) ?? null;
+        const after = event.key === null ? null : event.newValue;
+        if (before === after) continue;
+        this.values.set(key, after);
+        for (const listener of this.listeners) listener(key, before);
+      }
+    });
+  }
+
+  onChangedElsewhere(listener: (key: string, before: string | null) => void): void {
+    this.listeners.push(listener);
   }
 
   private preferences(): Promise<PreferencesPlugin> {

@@ -44,12 +44,22 @@ export const flushMicrotasks = () => new Promise<void>((resolve) => setTimeout(r
 
 export class FakeKeyValueStorage extends KeyValueStorage {
   readonly values = new Map<string, string>();
+  private readonly listeners: ((key: string, before: string | null) => void)[] = [];
   async load(): Promise<void> {}
   get(key: string): string | null {
     return this.values.get(key) ?? null;
   }
   set(key: string, text: string): void {
     this.values.set(key, text);
+  }
+  onChangedElsewhere(listener: (key: string, before: string | null) => void): void {
+    this.listeners.push(listener);
+  }
+  /** A write of another tab of the app. */
+  setElsewhere(key: string, text: string): void {
+    const before = this.get(key);
+    this.values.set(key, text);
+    for (const listener of this.listeners) listener(key, before);
   }
 }
 

@@ -1,16 +1,29 @@
 import { TestBed } from '@angular/core/testing';
 import { CopyStorage } from '../../platform/copy-storage';
 import { DiagnosticsLog } from '../../platform/log';
-import { FakeCopyStorage, FakeLog, provideTestPlatform } from '../../platform/testing/fakes';
+import { KeyValueStorage } from '../../platform/storage';
+import {
+  FakeCopyStorage,
+  FakeKeyValueStorage,
+  FakeLog,
+  provideTestPlatform,
+} from '../../platform/testing/fakes';
 import type { Json } from '../records';
 import { COPY_LIMIT, SavedCopies, jsonLengthAtLeast } from './saved-copies';
 
+/** Member 7 is the stored member, unless a test signs another one in. */
 function setup() {
   TestBed.configureTestingModule({ providers: provideTestPlatform() });
+  const records = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
+  const storeMember = (id: number | undefined) =>
+    records.set('usuario', JSON.stringify(id === undefined ? {} : { id, logado: true }));
+  storeMember(7);
   return {
     copies: TestBed.inject(SavedCopies),
     storage: TestBed.inject(CopyStorage) as FakeCopyStorage,
     log: TestBed.inject(DiagnosticsLog) as FakeLog,
+    records,
+    storeMember,
   };
 }
 
@@ -80,8 +93,9 @@ describe('SavedCopies', () => {
   });
 
   it('replaces a copy with the next one, one copy per endpoint', async () => {
-    const { copies, storage } = setup();
+    const { copies, storage, storeMember } = setup();
     await copies.save('treino', SHEET, 7);
+    storeMember(8);
     await copies.save('treino', { nome: 'B' }, 8);
     expect(await copies.read('treino', 7)).toBeUndefined();
     expect((await copies.read('treino', 8))?.value).toEqual({ nome: 'B' });
@@ -108,6 +122,36 @@ describe('SavedCopies', () => {
     expect(await copies.read('treino', 7)).toBeDefined();
     await copies.keepOnlyMember('8');
     expect(await copies.read('treino', 7)).toBeUndefined();
+  });
+
+  it.each([
+    ['logged out here', undefined],
+    ['signed in as another member in another tab', 8],
+  ])('writes no member copy once its member has %s before the write', async (_name, stored) => {
+    const { copies, storage, storeMember, records, log } = setup();
+    const saved = copies.save('treino', SHEET, 7);
+    // The reply came for member 7; the write waits two frames, and the member changes meanwhile.
+    if (stored === undefined) storeMember(undefined);
+    else records.setElsewhere('usuario', JSON.stringify({ id: stored, logado: true }));
+    await saved;
+    expect(storage.values.has('treino')).toBe(false);
+    expect(await copies.read('treino', 7)).toBeUndefined();
+    expect(log.lines).toEqual([expect.stringContaining('Cópia de "treino" não salva')]);
+    // Public content does not belong to a member and is still kept.
+    await copies.save('dicas', [{ id: 1 }]);
+    expect(storage.values.has('dicas')).toBe(true);
+  });
+
+  it('reads the index anew at every step: a copy another tab deleted stays deleted', async () => {
+    const { copies, storage } = setup();
+    await copies.save('treino', SHEET, 7);
+    await copies.save('dicas', [{ id: 1 }]);
+    // Another tab of the app logs the member out: its own SavedCopies drops the copy.
+    const other = TestBed.runInInjectionContext(() => new SavedCopies());
+    await other.clearMember();
+    await copies.save('noticias', [{ id: 2 }]);
+    expect(await copies.read('treino', 7)).toBeUndefined();
+    expect(JSON.parse(storage.values.get('indice') ?? '{}')).not.toHaveProperty('treino');
   });
 
   it('refuses a copy that would pass the size limit, with one log line, and keeps the others', async () => {

@@ -55,12 +55,12 @@ export interface SavedCopy {
 export class SavedCopies {
   private readonly storage = inject(CopyStorage);
   private readonly log = inject(DiagnosticsLog);
-  private index: CopyIndex | undefined;
+  private readonly session = inject(MemberSession);
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor() {
     // Logout deletes the member's copies; a sign-in those of any other member.
-    const session = inject(MemberSession);
+    const session = this.session;
     session.onLogout(() => this.clearMember());
     session.onSignIn((member) => {
       // The sign-in does not wait: the copies' own queue runs the deletion and logs a failure.
@@ -98,12 +98,16 @@ export class SavedCopies {
         );
         return;
       }
+      // The member may have logged out meanwhile, here or in another tab of the app.
+      if (owner !== null && String(this.session.memberId() ?? '') !== owner) {
+        this.log.write(`Cópia de "${name}" não salva: o aluno dela já saiu.`);
+        return;
+      }
       const next: CopyIndex = { ...index, [name]: { member: owner, savedAt, size: text.length } };
       await this.storage.setMany([
         [name, text],
         [INDEX_KEY, JSON.stringify(next)],
       ]);
-      this.index = next;
     });
   }
 
@@ -146,13 +150,12 @@ export class SavedCopies {
       for (const name of gone) delete next[name];
       // The index first: a copy it no longer names is never read, even if deleting it fails.
       await this.storage.setMany([[INDEX_KEY, JSON.stringify(next)]]);
-      this.index = next;
       await this.storage.delete(gone);
     });
   }
 
+  /** Read at every step, never kept: another tab of the web app writes the same index. */
   private async readIndex(): Promise<CopyIndex> {
-    if (this.index) return this.index;
     const text = await this.storage.get(INDEX_KEY);
     let parsed: unknown;
     try {
@@ -160,16 +163,13 @@ export class SavedCopies {
     } catch {
       parsed = {};
     }
-    this.index = isRecord(parsed) ? parsed : {};
-    return this.index;
+    return isRecord(parsed) ? parsed : {};
   }
 
   /** Runs `work` after every earlier step; a failure is logged and gives `fallback`. */
   private step<T>(what: string, fallback: T, work: () => Promise<T>): Promise<T> {
     const run = this.queue.then(work).catch((error: unknown) => {
       this.log.write(`Cópias salvas: falha ao ${what}: ${String(error)}`);
-      // The index in memory may no longer match the storage's.
-      this.index = undefined;
       return fallback;
     });
     this.queue = run;

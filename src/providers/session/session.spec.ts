@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
+import { DeviceShell } from '../../platform/device';
 import { DiagnosticsLog } from '../../platform/log';
 import { KeyValueStorage } from '../../platform/storage';
 import {
+  FakeDevice,
   FakeKeyValueStorage,
   FakeLog,
   TEST_TOKEN,
@@ -131,6 +133,44 @@ describe('MemberSession', () => {
       const api = TestBed.inject(ApiProvider);
       await TestBed.inject(MemberSession).logout();
       expect([api.token_usuario, api.id_usuario]).toEqual(['', '']);
+    });
+  });
+
+  describe('a change of the stored member in another tab', () => {
+    it.each([
+      ['a logout', '{"id":1,"token":"push-1"}', '{"token":"push-1"}', ['logout'], 1],
+      ['a sign-in', '{"token":"push-1"}', '{"id":2,"logado":true}', ['sign-in 2'], 1],
+      ['another member', '{"id":1}', '{"id":"2","logado":true}', ['sign-in 2'], 1],
+      ['a new push identifier only', '{"id":1,"token":"a"}', '{"id":"1","token":"b"}', [], 0],
+      ['a visitor staying one', '{}', '{"token":"b"}', [], 0],
+    ])(
+      'after %s runs the same hooks here, then starts over',
+      async (_n, from, to, hooks, restarts) => {
+        const { session, storage } = setup(from);
+        const device = TestBed.inject(DeviceShell) as FakeDevice;
+        const ran: string[] = [];
+        session.onLogout(() => {
+          ran.push('logout');
+        });
+        session.onSignIn((member) => ran.push(`sign-in ${String(member)}`));
+        storage.setElsewhere('usuario', to);
+        await flushMicrotasks();
+        expect(ran).toEqual(hooks);
+        expect(device.restarts).toBe(restarts);
+        // The record stays what the other tab wrote.
+        expect(storage.get('usuario')).toBe(to);
+      },
+    );
+
+    it('a record other than the member changes nothing', async () => {
+      const { session, storage } = setup('{"id":1}');
+      const device = TestBed.inject(DeviceShell) as FakeDevice;
+      const hook = vi.fn();
+      session.onLogout(hook);
+      storage.setElsewhere('dados_academia', '{}');
+      await flushMicrotasks();
+      expect(hook).not.toHaveBeenCalled();
+      expect(device.restarts).toBe(0);
     });
   });
 });

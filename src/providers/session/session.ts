@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { DeviceShell } from '../../platform/device';
 import { DiagnosticsLog } from '../../platform/log';
 import { KeyValueStorage } from '../../platform/storage';
 import { fieldText, isPresent, type JsonRecord, type RecordId } from '../records';
@@ -17,6 +18,27 @@ export class MemberSession {
   private readonly log = inject(DiagnosticsLog);
   private readonly logoutHooks = new Set<() => void | Promise<void>>();
   private readonly signInHooks = new Set<(member: RecordId | undefined) => void>();
+  private readonly device = inject(DeviceShell);
+
+  constructor() {
+    // Another tab of the web app signed in or out: this one follows, as if it had done so.
+    this.storage.onChangedElsewhere((key, before) => {
+      if (key === 'usuario') void this.changedElsewhere(memberIdOf(parseRecord(before)));
+    });
+  }
+
+  /**
+   * The member changed in another tab: the same hooks run here as after a logout or a sign-in
+   * in this tab, then the app starts over, so that no screen of it still shows the member it
+   * had. A new push identifier alone changes nothing.
+   */
+  private async changedElsewhere(before: RecordId | undefined): Promise<void> {
+    const member = this.memberId();
+    if (String(member ?? '') === String(before ?? '')) return;
+    if (member === undefined) await this.runLogoutHooks();
+    else for (const hook of this.signInHooks) hook(member);
+    this.device.restart();
+  }
 
   /** The stored record, a fresh copy the caller may change. */
   private stored(): JsonRecord {
@@ -93,6 +115,10 @@ export class MemberSession {
   async logout(): Promise<void> {
     const token = this.stored()['token'];
     this.store(isPresent(token) ? { token } : {});
+    await this.runLogoutHooks();
+  }
+
+  private async runLogoutHooks(): Promise<void> {
     await Promise.all(
       [...this.logoutHooks].map(async (clear) => {
         try {
