@@ -431,3 +431,61 @@ export async function addressStart(url, apiToken, runs = 3) {
   gaps.sort((a, b) => a - b);
   return { address, gaps, median: gaps[Math.floor(gaps.length / 2)] };
 }
+
+/**
+ * A first visit on a fresh phone, the service worker allowed: the bytes that came over the
+ * wire (bodies as sent, compressed) for the page itself and for the worker's install, once
+ * the worker holds every file it fetches at install and the screens' prefetch has run
+ * (`quietMs` after the home). Answers the worker gave from its own cache count nothing.
+ */
+export async function firstVisitBytes(url, { quietMs = 7000 } = {}) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'allow',
+    });
+    const sizes = [];
+    context.on('requestfinished', (request) => {
+      sizes.push(
+        (async () => {
+          const response = await request.response();
+          if (!response || response.fromServiceWorker()) return undefined;
+          const { responseBodySize, responseHeadersSize } = await request.sizes();
+          return {
+            worker: request.serviceWorker() !== null,
+            bytes: responseBodySize + responseHeadersSize,
+          };
+        })().catch(() => undefined),
+      );
+    });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.locator('page-inicio .tile').first().waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 60_000,
+    });
+    const manifest = await (await fetch(new URL('ngsw.json', url))).json();
+    const install = manifest.assetGroups
+      .filter((group) => group.installMode === 'prefetch')
+      .flatMap((group) => group.urls);
+    await page.waitForFunction(
+      async (urls) => (await Promise.all(urls.map((u) => caches.match(u)))).every(Boolean),
+      install,
+      { timeout: 60_000, polling: 250 },
+    );
+    await page.waitForTimeout(quietMs);
+    const done = (await Promise.all(sizes)).filter((entry) => entry !== undefined);
+    const total = (list) => list.reduce((sum, entry) => sum + entry.bytes, 0);
+    const worker = done.filter((entry) => entry.worker);
+    const own = done.filter((entry) => !entry.worker);
+    return {
+      installFiles: install.length,
+      page: { requests: own.length, bytes: total(own) },
+      worker: { requests: worker.length, bytes: total(worker) },
+      bytes: total(done),
+    };
+  } finally {
+    await browser.close();
+  }
+}

@@ -14,6 +14,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import {
   addressStart,
   coldStart,
+  firstVisitBytes,
   memoryCheck,
   offlineStart,
   savedCopyStarts,
@@ -313,6 +314,16 @@ function figureLine(label, key, app, base, format) {
 }
 
 /** Median and range of a list of ms figures. */
+/** The first visit's wire bytes, the page's own and the service worker's install. */
+function firstVisitLine(visit) {
+  return (
+    `first visit with the worker's install: ${kB(visit.bytes)} on the wire ` +
+    `(page ${visit.page.requests} request(s) ${kB(visit.page.bytes)}, worker ` +
+    `${visit.worker.requests} request(s) ${kB(visit.worker.bytes)}; ` +
+    `${visit.installFiles} file(s) fetched at install)`
+  );
+}
+
 function spread(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return `median ${ms(median(sorted))} (${ms(sorted[0])}–${ms(sorted.at(-1))})`;
@@ -330,6 +341,11 @@ async function main() {
   const bundle = analyseBundle();
 
   await startServer();
+  if (process.env.BENCH_ONLY === 'first-visit') {
+    // Only the first visit's bytes: a short run on a shared machine.
+    console.log(firstVisitLine(await firstVisitBytes(url)));
+    return 0;
+  }
   floor = await serveFloor(
     floorPort,
     injectShellIcons(readFileSync(join('src', 'index.html'), 'utf8')),
@@ -354,6 +370,8 @@ async function main() {
   floor = undefined;
   console.log('Cold start: requests…');
   const cold = await coldStart(url);
+  console.log("First visit: the page's bytes and the service worker's install…");
+  const visit = await firstVisitBytes(url);
   console.log("Cold start at a tip's address…");
   const byAddress = await addressStart(url, demoEnv(port).GYM_API_TOKEN);
   console.log('Opening a screen at 4x CPU…');
@@ -425,6 +443,7 @@ async function main() {
   );
   for (const script of early.slice(0, 5)) out.push(`  ${script.at} ms ${script.path}`);
   if (early.length > 5) out.push(`  … and ${early.length - 5} more`);
+  out.push(firstVisitLine(visit));
   out.push(
     `== Opening "${taps.tile}" from the home, ${taps.repetitions} times at ${taps.cpu}x CPU`,
   );
@@ -522,6 +541,7 @@ async function main() {
     coldStartRequests: cold.api,
     addressStart: byAddress,
     coldStartScripts: { homeReady: cold.homeReady, scripts: cold.scripts },
+    firstVisit: visit,
     taps,
     memory,
     savedCopies: copies,

@@ -1,7 +1,6 @@
 // Production build into www/ from the GYM_* settings of the environment.
 // `node scripts/build.mjs --demo` builds against the stand-in server on PORT (default 8100).
 import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { demoEnv, readSettings } from './settings.mjs';
@@ -12,12 +11,6 @@ import { injectPrefetch } from './startup-shell.mjs';
 function outputDir(extraArgs) {
   const at = extraArgs.indexOf('--output-path');
   return at >= 0 ? join(extraArgs[at + 1], 'browser') : 'www';
-}
-
-/** Where ng build writes stats.json: www/, or <dir> for --output-path <dir>. */
-function statsPath(extraArgs) {
-  const at = extraArgs.indexOf('--output-path');
-  return join(at >= 0 ? extraArgs[at + 1] : 'www', 'stats.json');
 }
 
 export function build(env, extraArgs = []) {
@@ -37,9 +30,6 @@ export function build(env, extraArgs = []) {
     `GYM_PUSH_CLIENT=${JSON.stringify(settings.push_client)}`,
     ...extraArgs,
   ];
-  // The service worker's manifest needs the bundler's metafile; kept only when asked for.
-  const statsWanted = extraArgs.includes('--stats-json');
-  if (!statsWanted) args.push('--stats-json');
   const result = spawnSync('npx', args, {
     stdio: 'inherit',
     env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' },
@@ -52,16 +42,9 @@ export function build(env, extraArgs = []) {
   // After the last change to the app's files: the worker checks each file against its hash.
   const manifest = spawnSync(
     process.execPath,
-    [
-      'scripts/service-worker.mjs',
-      dir,
-      'ngsw-config.json',
-      statsPath(extraArgs),
-      settings.base_url,
-    ],
+    ['scripts/service-worker.mjs', dir, 'ngsw-config.json', settings.base_url],
     { stdio: 'inherit' },
   );
-  if (!statsWanted) rmSync(statsPath(extraArgs), { force: true });
   return manifest.status ?? 1;
 }
 

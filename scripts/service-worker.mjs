@@ -1,9 +1,9 @@
 // The service worker's manifest (ngsw.json), written again once the build's files are final.
 // `ng build` writes one too, but before scripts/startup-shell.mjs has changed index.html: its
 // hash of index.html would no longer match, and the worker refuses a version whose files do
-// not match their hashes. Writing it here also puts the chunks that the first screen needs
-// into the group fetched at install time, so that the app can start with no connection after
-// a single visit; the other screens' chunks are cached when they are first loaded.
+// not match their hashes. ngsw-config.json fetches every script and style sheet of the build
+// at install, so that after a single visit every screen, modal, alert and toast opens with no
+// connection; only pictures are cached as they are used.
 import { Generator } from '@angular/service-worker/config';
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -27,7 +27,8 @@ export function indexFiles(html) {
 }
 
 /**
- * The build's files that the first screen needs, from the bundler's metafile (`--stats-json`):
+ * The build's files that the first screen needs (the bench tells them from the other screens'
+ * scripts in a cold start), from the bundler's metafile (`--stats-json`):
  * what index.html loads, everything those import, and what they load on demand except the
  * other screens. Paths from the app's root, sorted.
  */
@@ -68,30 +69,6 @@ export function startupFiles(stats, html) {
     }
   }
   return [...seen].sort();
-}
-
-/**
- * The service worker's configuration with `files` (paths from the app's root) added to its
- * first group fetched at install time. Each file belongs to the first group that names it.
- */
-export function withInstallFiles(config, files) {
-  const groups = config.assetGroups ?? [];
-  const at = groups.findIndex((group) => (group.installMode ?? 'prefetch') === 'prefetch');
-  if (at < 0) throw new Error('ngsw-config.json: no group with installMode "prefetch".');
-  return {
-    ...config,
-    assetGroups: groups.map((group, index) =>
-      index === at
-        ? {
-            ...group,
-            resources: {
-              ...group.resources,
-              files: [...files.map((file) => `/${file}`), ...(group.resources?.files ?? [])],
-            },
-          }
-        : group,
-    ),
-  };
 }
 
 /** The runtime cache of the pictures that the saved replies name. */
@@ -155,26 +132,18 @@ function folder(root) {
   };
 }
 
-/**
- * Writes `<browserDir>/ngsw.json` for the files as they are now, from `configPath` and the
- * bundler's metafile at `statsPath`.
- */
-export async function writeServiceWorkerManifest(browserDir, configPath, statsPath, baseUrl) {
+/** Writes `<browserDir>/ngsw.json` for the files as they are now, from `configPath`. */
+export async function writeServiceWorkerManifest(browserDir, configPath, baseUrl) {
   const config = withServerMedia(JSON.parse(readFileSync(configPath, 'utf8')), baseUrl);
-  const stats = JSON.parse(readFileSync(statsPath, 'utf8'));
-  const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
-  const files = startupFiles(stats, html);
-  const manifest = anchorDataPatterns(
-    await new Generator(folder(browserDir), '/').process(withInstallFiles(config, files)),
-  );
+  const manifest = anchorDataPatterns(await new Generator(folder(browserDir), '/').process(config));
   writeFileSync(join(browserDir, 'ngsw.json'), `${JSON.stringify(manifest, null, 2)}\n`);
   return manifest;
 }
 
-// node scripts/service-worker.mjs <browser folder> <ngsw-config.json> <stats.json> [base_url]
+// node scripts/service-worker.mjs <browser folder> <ngsw-config.json> [base_url]
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const [browserDir, configPath, statsPath, baseUrl] = process.argv.slice(2);
-  const manifest = await writeServiceWorkerManifest(browserDir, configPath, statsPath, baseUrl);
+  const [browserDir, configPath, baseUrl] = process.argv.slice(2);
+  const manifest = await writeServiceWorkerManifest(browserDir, configPath, baseUrl);
   const [install] = manifest.assetGroups;
   console.log(`ngsw.json: ${install.urls.length} file(s) fetched at install.`);
 }

@@ -9,7 +9,6 @@ import {
   indexFiles,
   startupFiles,
   anchorDataPatterns,
-  withInstallFiles,
   withServerMedia,
   writeServiceWorkerManifest,
 } from './service-worker.mjs';
@@ -100,31 +99,6 @@ describe('startupFiles', () => {
   });
 });
 
-describe('withInstallFiles', () => {
-  it('adds the files to the first group fetched at install time, before its own', () => {
-    const config = {
-      index: '/index.html',
-      assetGroups: [
-        { name: 'screens', installMode: 'lazy', resources: { files: ['/*.js'] } },
-        { name: 'app', resources: { files: ['/index.html'] } },
-      ],
-    };
-    const result = withInstallFiles(config, ['chunk-a.js', 'main.js']);
-    assert.deepEqual(result.assetGroups[1].resources.files, [
-      '/chunk-a.js',
-      '/main.js',
-      '/index.html',
-    ]);
-    assert.deepEqual(result.assetGroups[0], config.assetGroups[0]);
-    assert.deepEqual(config.assetGroups[1].resources.files, ['/index.html']);
-  });
-
-  it('refuses a configuration without such a group', () => {
-    const config = { assetGroups: [{ name: 'x', installMode: 'lazy', resources: { files: [] } }] };
-    assert.throws(() => withInstallFiles(config, ['main.js']));
-  });
-});
-
 describe('writeServiceWorkerManifest', () => {
   let dir;
   let manifest;
@@ -147,9 +121,10 @@ describe('writeServiceWorkerManifest', () => {
     writeFileSync(path.join(browser(), 'ngsw.json'), '{"hashTable":{"/index.html":"0"}}');
     writeFileSync(path.join(browser(), 'ngsw-worker.js'), 'worker');
     writeFileSync(path.join(browser(), 'assets', 'img', 'logo.png'), 'png');
-    writeFileSync(path.join(dir, 'stats.json'), JSON.stringify(metafile()));
+    writeFileSync(path.join(browser(), 'assets', 'img', 'foto.png'), 'png');
+    writeFileSync(path.join(browser(), 'safety-worker.js'), 'worker');
     const config = new URL('../ngsw-config.json', import.meta.url);
-    await writeServiceWorkerManifest(browser(), config, path.join(dir, 'stats.json'));
+    await writeServiceWorkerManifest(browser(), config);
     manifest = JSON.parse(readFileSync(path.join(browser(), 'ngsw.json'), 'utf8'));
   });
   after(() => rmSync(dir, { recursive: true, force: true }));
@@ -161,22 +136,25 @@ describe('writeServiceWorkerManifest', () => {
     assert.ok(!files.includes('/ngsw-worker.js') && !files.includes('/ngsw.json'));
   });
 
-  it('fetches the first screen at install time and the other screens when first used', () => {
+  it('fetches every script and style sheet at install time, the workers aside', () => {
     const [install, ...rest] = manifest.assetGroups;
     assert.equal(install.installMode, 'prefetch');
-    assert.deepEqual(install.urls, [
+    assert.deepEqual(install.urls.sort(), [
       '/assets/img/logo.png',
       '/chunk-carousel.js',
       '/chunk-dicas000.js',
+      '/chunk-forms000.js',
       '/chunk-home0000.js',
       '/chunk-loading0.js',
+      '/chunk-perfil00.js',
       '/chunk-shared00.js',
       '/index.html',
       '/main-MAIN0000.js',
       '/styles-AAAAAAAA.css',
     ]);
+    // Only pictures wait for their first use.
     const lazy = rest.flatMap((group) => (group.installMode === 'lazy' ? group.urls : []));
-    assert.deepEqual(lazy.sort(), ['/chunk-forms000.js', '/chunk-perfil00.js']);
+    assert.deepEqual(lazy, ['/assets/img/foto.png']);
   });
 
   it('answers no server reply and no navigation to the server with the app', () => {

@@ -32,6 +32,7 @@ import { RestTimer } from '../providers/rest-timer/rest-timer';
 import { yieldToMain } from '../platform/yield';
 import { ScreenHistory } from '../providers/ui/screen-history';
 import { ScreenStack } from '../providers/ui/screen-stack';
+import { CodeLoad, NO_CODE_TEXT } from '../providers/ui/code-load';
 import { MemberSession } from '../providers/session/session';
 import { notificationLogText, notificationTarget } from '../providers/ui/notifications';
 
@@ -70,6 +71,8 @@ export class MyApp implements AfterViewInit {
   private readonly screenHistory = inject(ScreenHistory);
   private readonly session = inject(MemberSession);
   protected readonly restTimer = inject(RestTimer);
+  protected readonly codeLoad = inject(CodeLoad);
+  protected readonly noCodeText = NO_CODE_TEXT;
 
   /** The screen at the bottom of the stack, by registry name. */
   readonly rootPage = 'InicioPage' as const;

@@ -1,3 +1,5 @@
+import { TestBed } from '@angular/core/testing';
+import { CodeLoad } from './code-load';
 import { LoadingOverlay } from './loading-overlay';
 
 /** Lets the overlay's chain of promises and its one yield run. */
@@ -26,7 +28,8 @@ function setup() {
       return element as unknown as HTMLIonLoadingElement;
     }
   }
-  return { overlay: new TestOverlay(), element, code, presented };
+  const overlay = TestBed.runInInjectionContext(() => new TestOverlay());
+  return { overlay, element, code, presented };
 }
 
 describe('LoadingOverlay', () => {
@@ -76,5 +79,22 @@ describe('LoadingOverlay', () => {
     await settle();
     expect(overlay.created).toHaveBeenCalledTimes(2);
     expect(element.present).toHaveBeenCalledTimes(2);
+  });
+
+  it('code that cannot be fetched takes every overlay away, and the next wait shows again', async () => {
+    const { overlay, element, code, presented } = setup();
+    overlay.show();
+    overlay.show();
+    code.resolve();
+    presented.resolve();
+    await settle();
+    expect(element.present).toHaveBeenCalledTimes(2);
+    await TestBed.inject(CodeLoad)
+      .load(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))
+      .catch(() => undefined);
+    expect(element.dismiss).toHaveBeenCalledTimes(2);
+    overlay.show();
+    await settle();
+    expect(element.present).toHaveBeenCalledTimes(3);
   });
 });

@@ -1,6 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type {} from '@ionic/core/components';
 import { yieldToMain } from '../../platform/yield';
+import { CodeLoad } from './code-load';
 
 export const LOADING_TEXT = 'Por favor, aguarde...';
 
@@ -11,16 +12,34 @@ export const LOADING_TEXT = 'Por favor, aguarde...';
 @Injectable({ providedIn: 'root' })
 export class LoadingOverlay {
   private controller: Promise<(message: string) => Promise<HTMLIonLoadingElement>> | undefined;
+  /** The overlays shown and not yet removed, by the function that removes each. */
+  private readonly open = new Set<() => void>();
+
+  constructor() {
+    // Code that cannot come leaves no overlay behind.
+    inject(CodeLoad).onFailure(() => this.hideAll());
+  }
+
+  /** Removes every overlay that is showing. */
+  hideAll(): void {
+    for (const hide of [...this.open]) hide();
+  }
 
   /** Builds an overlay element, not yet presented. */
   protected create(): Promise<HTMLIonLoadingElement> {
     this.controller ??= Promise.all([
       import('@ionic/core/components'),
       import('@ionic/core/components/ion-loading.js'),
-    ]).then(([{ loadingController }, { defineCustomElement }]) => {
-      defineCustomElement();
-      return (message: string) => loadingController.create({ message });
-    });
+    ])
+      .then(([{ loadingController }, { defineCustomElement }]) => {
+        defineCustomElement();
+        return (message: string) => loadingController.create({ message });
+      })
+      .catch((error: unknown) => {
+        // Fetched again next time: the connection may be back.
+        this.controller = undefined;
+        throw error;
+      });
     return this.controller.then((create) => create(LOADING_TEXT));
   }
 
@@ -43,9 +62,12 @@ export class LoadingOverlay {
         if (hidden) await loading.dismiss();
       })
       .catch(() => undefined);
-    return () => {
+    const hide = () => {
       hidden = true;
+      this.open.delete(hide);
       void element?.dismiss().catch(() => false);
     };
+    this.open.add(hide);
+    return hide;
   }
 }

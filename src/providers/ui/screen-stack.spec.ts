@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { Type } from '@angular/core';
 import { provideTestPlatform } from '../../platform/testing/fakes';
 import { SCREEN_TABLE, ScreenStack, type ScreenName, type ScreenTable } from './screen-stack';
+import { CodeLoad, NO_CODE_TEXT } from './code-load';
 import { attachNavigation, openLayer, resetNavigation, settle } from '../../testing/navigation';
 
 afterEach(resetNavigation);
@@ -28,9 +29,11 @@ describe('ScreenStack', () => {
     const first = stack.present('ModalLoginPage');
     await expect(stack.present('ModalLoginPage')).resolves.toBeUndefined();
     expect(load).toHaveBeenCalledTimes(1);
-    // The screen's code could not be fetched: the guard is released all the same.
-    fail(new Error('offline'));
-    await expect(first).rejects.toThrow('offline');
+    // The screen's code could not be fetched: nothing opens, the member is told, and the
+    // guard is released all the same.
+    fail(new TypeError('Failed to fetch dynamically imported module'));
+    await expect(first).resolves.toBeUndefined();
+    expect(TestBed.inject(CodeLoad).notice()).toBe(NO_CODE_TEXT);
     void stack.present('ModalLoginPage').catch(() => undefined);
     expect(load).toHaveBeenCalledTimes(2);
   });

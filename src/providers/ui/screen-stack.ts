@@ -11,6 +11,7 @@ import { firstInteraction, preloadInTurn } from '../../platform/idle';
 import { yieldToMain } from '../../platform/yield';
 import { MemberSession } from '../session/session';
 import { angularDelegate } from './angular-delegate';
+import { CodeLoad } from './code-load';
 import type { ScreenName } from './screen-names';
 
 export type { ScreenName } from './screen-names';
@@ -108,6 +109,7 @@ export class ScreenStack {
   private readonly delegate = angularDelegate(inject(ApplicationRef), inject(EnvironmentInjector));
   private readonly screens = inject(SCREEN_TABLE);
   private readonly session = inject(MemberSession);
+  private readonly code = inject(CodeLoad);
   private nav: HTMLIonNavElement | undefined;
   private preloaded = false;
   private presenting = false;
@@ -150,7 +152,10 @@ export class ScreenStack {
     this.changeListeners.add(listener);
   }
 
-  /** Resolves a screen's class; undefined (and a log line) while that screen is not built. */
+  /**
+   * Resolves a screen's class; undefined (and a log line) while that screen is not built, or
+   * when its code cannot be fetched (the member is told so, and nothing opens).
+   */
   async resolve(target: ScreenName | Type<unknown>): Promise<Type<unknown> | undefined> {
     if (typeof target !== 'string') return target;
     const load = this.screens[target]?.load;
@@ -158,7 +163,13 @@ export class ScreenStack {
       this.log.write(`Tela ainda não disponível: ${target}`);
       return undefined;
     }
-    const component = await load();
+    let component: Type<unknown>;
+    try {
+      component = await this.code.load(load);
+    } catch (error) {
+      this.log.write(`Tela não carregada: ${target}: ${String(error)}`);
+      return undefined;
+    }
     this.names.set(component, target);
     return component;
   }
@@ -246,10 +257,16 @@ export class ScreenStack {
     try {
       const component = await this.resolve(name);
       if (!component) return undefined;
-      const [{ modalController }, { defineCustomElement }] = await Promise.all([
-        import('@ionic/core/components'),
-        import('@ionic/core/components/ion-modal.js'),
-      ]);
+      const ionic = await this.code
+        .load(() =>
+          Promise.all([
+            import('@ionic/core/components'),
+            import('@ionic/core/components/ion-modal.js'),
+          ]),
+        )
+        .catch(() => undefined);
+      if (!ionic) return undefined;
+      const [{ modalController }, { defineCustomElement }] = ionic;
       defineCustomElement();
       // Our delegate builds the screen and gives its element the "ion-page" class.
       const dialogName = (component as Partial<DialogNamed>).dialogName?.(params);

@@ -1,16 +1,28 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { CodeLoad } from './code-load';
 
 type ToastElement = HTMLElement & { present(): Promise<void> };
 
 /** Short confirmations at the bottom of the screen; their code is fetched on first use. */
 @Injectable({ providedIn: 'root' })
 export class Toasts {
-  /** Shows `message` for `duration` ms; resolves once it is on screen. */
+  private readonly code = inject(CodeLoad);
+
+  /**
+   * Shows `message` for `duration` ms; resolves once it is on screen, or at once when its code
+   * cannot be fetched (the member is told that instead).
+   */
   async show(message: string, duration: number): Promise<void> {
-    const [{ toastController }, { defineCustomElement }] = await Promise.all([
-      import('@ionic/core/components'),
-      import('@ionic/core/components/ion-toast.js'),
-    ]);
+    const ionic = await this.code
+      .load(() =>
+        Promise.all([
+          import('@ionic/core/components'),
+          import('@ionic/core/components/ion-toast.js'),
+        ]),
+      )
+      .catch(() => undefined);
+    if (!ionic) return;
+    const [{ toastController }, { defineCustomElement }] = ionic;
     defineCustomElement();
     const toast = (await toastController.create({
       message,
