@@ -1,11 +1,14 @@
-// Production build into www/ from the GYM_* settings of the environment.
+// Production build into www/ from the GYM_* settings of the environment and the gym's brand
+// folder (GYM_BRAND, default brands/dravonte).
 // `node scripts/build.mjs --demo` builds against the stand-in server on PORT (default 8100).
 import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { demoEnv, readSettings } from './settings.mjs';
 import { injectContentSecurityPolicy } from './csp.mjs';
 import { injectPrefetch } from './startup-shell.mjs';
+import { appBrand, brandDir, brandIndexHtml, loadBrand, webManifest } from './brand.mjs';
 
 /** Where ng build writes index.html: www/, or <dir>/browser for --output-path <dir>. */
 function outputDir(extraArgs) {
@@ -13,12 +16,31 @@ function outputDir(extraArgs) {
   return at >= 0 ? join(extraArgs[at + 1], 'browser') : 'www';
 }
 
+/** The brand's title, colours and manifest in the built app, and its icons drawn from the logo. */
+function applyBrand(dir, env, brand, palette) {
+  const index = join(dir, 'index.html');
+  writeFileSync(index, brandIndexHtml(readFileSync(index, 'utf8'), brand, palette));
+  writeFileSync(
+    join(dir, 'manifest.webmanifest'),
+    `${JSON.stringify(webManifest(brand, palette), null, 2)}\n`,
+  );
+  const images = spawnSync(process.execPath, ['scripts/render-brand.mjs', 'web', dir], {
+    stdio: 'inherit',
+    env,
+  });
+  return images.status ?? 1;
+}
+
 export function build(env, extraArgs = []) {
   const { settings, errors } = readSettings(env);
-  if (errors.length > 0) {
+  const brand = loadBrand(env);
+  if (errors.length > 0 || brand.errors.length > 0) {
     for (const line of errors) console.error(`Invalid setting: ${line}`);
+    for (const line of brand.errors) console.error(`Invalid brand: ${line}`);
     return 1;
   }
+  for (const line of brand.notes) console.log(`Brand: ${line}`);
+  console.log(`Brand: ${brand.brand.name} (${brandDir(env)})`);
   const args = [
     'ng',
     'build',
@@ -28,6 +50,8 @@ export function build(env, extraArgs = []) {
     `GYM_BUILD=${JSON.stringify(settings)}`,
     '--define',
     `GYM_PUSH_CLIENT=${JSON.stringify(settings.push_client)}`,
+    '--define',
+    `GYM_BRAND=${JSON.stringify(appBrand(brand.brand))}`,
     ...extraArgs,
   ];
   const result = spawnSync('npx', args, {
@@ -36,6 +60,8 @@ export function build(env, extraArgs = []) {
   });
   if (result.status !== 0) return result.status ?? 1;
   const dir = outputDir(extraArgs);
+  const branded = applyBrand(dir, env, brand.brand, brand.palette);
+  if (branded !== 0) return branded;
   injectPrefetch(join(dir, 'index.html'), settings);
   // Hashes the inline scripts as written, so it comes after every change to them.
   injectContentSecurityPolicy(join(dir, 'index.html'), settings);

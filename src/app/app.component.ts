@@ -27,6 +27,7 @@ import { PushClient, type OpenedNotification } from '../platform/push';
 import { removeStartupShell } from '../platform/prefetch';
 import { ApiConfigProvider } from '../providers/api-config/api-config';
 import { ApiProvider } from '../providers/api/api';
+import { BRAND } from '../providers/brand';
 import { ConfigProvider, type PageRow } from '../providers/config/config';
 import { RestTimer } from '../providers/rest-timer/rest-timer';
 import { yieldToMain } from '../platform/yield';
@@ -73,6 +74,7 @@ export class MyApp implements AfterViewInit {
   protected readonly restTimer = inject(RestTimer);
   protected readonly codeLoad = inject(CodeLoad);
   protected readonly noCodeText = NO_CODE_TEXT;
+  protected readonly brand = inject(BRAND);
 
   /** The screen at the bottom of the stack, by registry name. */
   readonly rootPage = 'InicioPage' as const;

@@ -10,6 +10,7 @@ import {
 import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
 import { filter, from, race, switchMap, take, type Observable } from 'rxjs';
 import { BUILD_SETTINGS, type BuildSettings } from '../providers/api-config/api-config';
+import { BRAND, type GymBrand } from '../providers/brand';
 import { STORED_KEYS } from '../providers/storage/storage';
 import { providePlatform } from '../platform/providers';
 import { KeyValueStorage } from '../platform/storage';
@@ -20,6 +21,8 @@ import { SCREENS } from './screens';
 
 /** Given by the build (scripts/build.mjs) from the gym's settings. */
 declare const GYM_BUILD: BuildSettings;
+/** Given by the build from the gym's brand folder. */
+declare const GYM_BRAND: GymBrand;
 
 /** How long the app is left to itself after its first screen before the worker comes. */
 const QUIET_AFTER_FIRST_SCREEN_MS = 5_000;
@@ -53,6 +56,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withFetch()),
     { provide: BUILD_SETTINGS, useValue: GYM_BUILD },
+    { provide: BRAND, useValue: GYM_BRAND },
     { provide: SCREEN_TABLE, useValue: SCREENS },
     ...providePlatform(GYM_BUILD),
     provideAppInitializer(async () => {

@@ -41,8 +41,8 @@ import { RestTimer } from '../../providers/rest-timer/rest-timer';
       font: inherit;
       font-weight: 600;
       font-variant-numeric: tabular-nums;
-      color: var(--ion-color-primary-contrast, #fff);
-      background: var(--ion-color-primary, #b3261e);
+      color: var(--ion-color-primary-contrast);
+      background: var(--ion-color-primary);
       box-shadow: 0 2px 8px rgba(0, 0, 0, 0.3);
       cursor: pointer;
     }

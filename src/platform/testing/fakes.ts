@@ -3,6 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BUILD_SETTINGS, type BuildSettings } from '../../providers/api-config/api-config';
+import { BRAND } from '../../providers/brand';
 import { ApiProvider } from '../../providers/api/api';
 import { LoadingOverlay } from '../../providers/ui/loading-overlay';
 import { ScreenStack } from '../../providers/ui/screen-stack';
@@ -116,6 +117,7 @@ export function provideTestPlatform(
 ): (Provider | EnvironmentProviders)[] {
   return [
     { provide: BUILD_SETTINGS, useValue: { ...TEST_SETTINGS, ...settings } },
+    { provide: BRAND, useValue: { name: 'Academia de Teste', short_name: 'Teste' } },
     { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
     { provide: CopyStorage, useClass: FakeCopyStorage },
     { provide: DiagnosticsLog, useClass: FakeLog },
