@@ -1,8 +1,24 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+/** The gym's app id, name and colours, read from its brand folder by scripts/native.mjs. */
+interface NativeBrand {
+  appId: string;
+  appName: string;
+  splashColour: string;
+  statusBarColour: string;
+}
+
+const handedOver = process.env.GYM_NATIVE_BRAND;
+if (!handedOver) {
+  throw new Error(
+    'Run the Capacitor CLI through scripts/native.mjs (npm run native:sync), which reads the gym brand.',
+  );
+}
+const brand = JSON.parse(handedOver) as NativeBrand;
+
 const config: CapacitorConfig = {
-  appId: 'br.com.dravonte.app',
-  appName: 'Dravonte',
+  appId: brand.appId,
+  appName: brand.appName,
   webDir: 'www',
   android: { allowMixedContent: false },
   ios: { contentInset: 'never' },
@@ -13,11 +29,11 @@ const config: CapacitorConfig = {
     SplashScreen: {
       launchAutoHide: false,
       launchShowDuration: 3000,
-      backgroundColor: '#b3261e',
+      backgroundColor: brand.splashColour,
       showSpinner: false,
       androidScaleType: 'CENTER_CROP',
     },
-    StatusBar: { style: 'DEFAULT', overlaysWebView: false, backgroundColor: '#9e211a' },
+    StatusBar: { style: 'DEFAULT', overlaysWebView: false, backgroundColor: brand.statusBarColour },
     // With the app in front, the rest timer says it on screen itself (iOS; Android: cancelled).
     LocalNotifications: { presentationOptions: [] },
   },

@@ -5,6 +5,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export const DEFAULT_BRAND = 'brands/dravonte';
+/** A made-up gym that shows a brand folder is all another gym's app needs. */
+export const SAMPLE_BRAND = 'brands/exemplo';
 
 /** The screens' text on the light surfaces, and the dark theme's surfaces. */
 const WHITE = '#ffffff';

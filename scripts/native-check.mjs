@@ -1,14 +1,16 @@
 // What can be checked of the phone projects without Android's and Apple's tools: a demo build
 // into www/, `cap sync` without a warning (but the two about CocoaPods and Xcode, which only a
 // Mac has), the synced web assets equal to www/ and kept out of git, and the committed
-// projects exactly what the sync makes of them (every plugin listed).
+// projects exactly what the sync makes of them (every plugin listed), for the default brand,
+// whose projects these are.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from './build.mjs';
-import { capArgs } from './native.mjs';
+import { brandProjects, capArgs, capEnv } from './native.mjs';
+import { DEFAULT_BRAND, loadBrand } from './brand.mjs';
 import { demoEnv } from './settings.mjs';
 
 export const SYNCED = ['android/app/src/main/assets/public', 'ios/App/App/public'];
@@ -68,10 +70,17 @@ function git(args) {
 function check() {
   const problems = [];
   const port = process.env.PORT ?? '8100';
-  if (build({ ...process.env, ...demoEnv(port) }) !== 0) return ['the demo build failed'];
+  const env = { ...process.env, GYM_BRAND: DEFAULT_BRAND };
+  if (build({ ...env, ...demoEnv(port) }) !== 0) return ['the demo build failed'];
+  const { brand, palette, errors } = loadBrand(env);
+  if (errors.length > 0) return errors;
+  brandProjects('.', brand);
 
   console.log('> cap sync');
-  const sync = spawnSync('npx', capArgs(['sync']), { encoding: 'utf8' });
+  const sync = spawnSync('npx', capArgs(['sync']), {
+    encoding: 'utf8',
+    env: capEnv(brand, palette, env),
+  });
   const output = `${sync.stdout}${sync.stderr}`;
   process.stdout.write(output);
   if (sync.status !== 0) problems.push(`cap sync ended with code ${sync.status}`);

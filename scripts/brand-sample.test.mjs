@@ -1,0 +1,123 @@
+// The sample gym's app, made from its brand folder alone: neither its web app nor its phone
+// projects keep anything of the default gym. The phone projects are synced in a scratch
+// copy, never over the committed ones.
+import assert from 'node:assert/strict';
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
+import { after, before, test } from 'node:test';
+import { parse as parsePlist } from 'plist';
+import { build } from './build.mjs';
+import { DEFAULT_BRAND, SAMPLE_BRAND, loadBrand, readBrand } from './brand.mjs';
+import { brandProjects, capArgs, capEnv, wwwBrandProblem } from './native.mjs';
+import { demoEnv } from './settings.mjs';
+
+const defaultBrand = readBrand(DEFAULT_BRAND).brand;
+/** What of the default gym must not reach another gym's app. */
+const FORBIDDEN = [defaultBrand.name, defaultBrand.primary, defaultBrand.app_id];
+
+/** Each file under `dir` (relative path) that holds one of the forbidden texts, with which. */
+function leaks(dir) {
+  const found = [];
+  const walk = (at) => {
+    for (const entry of readdirSync(at, { withFileTypes: true })) {
+      const path = join(at, entry.name);
+      if (entry.isSymbolicLink()) continue;
+      if (entry.isDirectory()) walk(path);
+      else {
+        const text = readFileSync(path, 'latin1').toLowerCase();
+        for (const word of FORBIDDEN)
+          if (text.includes(word.toLowerCase())) found.push(`${relative(dir, path)}: ${word}`);
+      }
+    }
+  };
+  walk(dir);
+  return found;
+}
+
+const { brand, palette } = loadBrand({ GYM_BRAND: SAMPLE_BRAND });
+let scratch;
+let www;
+
+before(() => {
+  scratch = mkdtempSync(join(tmpdir(), 'gym-brand-'));
+  const out = join(scratch, 'build');
+  const env = { ...process.env, ...demoEnv(process.env.PORT ?? '8100'), GYM_BRAND: SAMPLE_BRAND };
+  assert.equal(build(env, ['--output-path', out]), 0, 'the sample brand builds');
+  www = join(out, 'browser');
+});
+
+after(() => rmSync(scratch, { recursive: true, force: true }));
+
+test('the sample build keeps nothing of the default gym and is named and coloured as its own', () => {
+  assert.notEqual(brand.name, defaultBrand.name);
+  assert.deepEqual(leaks(www), []);
+  assert.equal(wwwBrandProblem(www, brand, palette), undefined);
+  const index = readFileSync(join(www, 'index.html'), 'utf8');
+  assert.ok(index.includes(`--brand-primary:${brand.primary}`), 'the colour tokens');
+});
+
+test('a scratch phone sync of the sample brand names it everywhere and keeps nothing of the default gym', () => {
+  const project = join(scratch, 'project');
+  const tracked = execFileSync('git', ['ls-files', 'android', 'ios', 'docs/well-known'], {
+    encoding: 'utf8',
+  })
+    .split('\n')
+    .filter(Boolean);
+  for (const file of tracked) {
+    mkdirSync(dirname(join(project, file)), { recursive: true });
+    cpSync(file, join(project, file));
+  }
+  for (const file of ['package.json', 'capacitor.config.ts']) cpSync(file, join(project, file));
+  cpSync(www, join(project, 'www'), { recursive: true });
+  symlinkSync(resolve('node_modules'), join(project, 'node_modules'));
+
+  brandProjects(project, brand);
+  const sync = spawnSync('npx', capArgs(['sync']), {
+    cwd: project,
+    encoding: 'utf8',
+    env: capEnv(brand, palette),
+  });
+  assert.equal(sync.status, 0, `${sync.stdout}${sync.stderr}`);
+  rmSync(join(project, 'node_modules'));
+
+  assert.deepEqual(leaks(project), []);
+  const read = (file) => readFileSync(join(project, file), 'utf8');
+  for (const file of [
+    'android/app/src/main/assets/capacitor.config.json',
+    'ios/App/App/capacitor.config.json',
+  ]) {
+    const config = JSON.parse(read(file));
+    assert.equal(config.appId, brand.app_id, file);
+    assert.equal(config.appName, brand.name, file);
+    assert.equal(config.plugins.SplashScreen.backgroundColor, brand.primary, file);
+    assert.equal(config.plugins.StatusBar.backgroundColor, palette.primary.shade, file);
+  }
+  assert.match(read('android/app/build.gradle'), new RegExp(`applicationId "${brand.app_id}"`));
+  assert.match(
+    read(`android/app/src/main/java/${brand.app_id.replaceAll('.', '/')}/MainActivity.java`),
+    new RegExp(`^package ${brand.app_id};`, 'm'),
+  );
+  assert.match(
+    read('android/gradle.properties'),
+    new RegExp(`^gymSiteHost=${brand.site_host}$`, 'm'),
+  );
+  const info = /** @type {Record<string, any>} */ (parsePlist(read('ios/App/App/Info.plist')));
+  assert.equal(info.CFBundleDisplayName, brand.name);
+  const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
+  assert.equal(pbxproj.split(`PRODUCT_BUNDLE_IDENTIFIER = ${brand.app_id};`).length - 1, 2);
+  assert.equal(pbxproj.split(`GYM_SITE_HOST = ${brand.site_host};`).length - 1, 2);
+  const [link] = JSON.parse(read('docs/well-known/assetlinks.json'));
+  assert.equal(link.target.package_name, brand.app_id);
+  const association = JSON.parse(read('docs/well-known/apple-app-site-association'));
+  assert.deepEqual(association.applinks.details[0].appIDs, [`TEAM_ID.${brand.app_id}`]);
+});
