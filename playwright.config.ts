@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.mjs';
+import { DEFAULT_BRAND } from './scripts/brand.mjs';
 
 /** Where the browser tests serve the production build (built by `npm test` beforehand). */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8123);
@@ -11,6 +12,13 @@ export const E2E_PORT = Number(process.env.E2E_PORT ?? 8123);
 const FAULTS_WWW = process.env.E2E_FAULTS_WWW;
 const FAULTS_PORT = E2E_PORT + 1;
 const FAULT_FILES = /faults\.spec\.ts$/;
+
+/**
+ * A build of another brand than the default (E2E_BRAND, set by scripts/e2e.mjs) runs only the
+ * brand's own tests: the others hold the default gym's gallery and texts.
+ */
+const OTHER_BRAND = (process.env.E2E_BRAND ?? DEFAULT_BRAND) !== DEFAULT_BRAND;
+const BRAND_FILES = /brand\.spec\.ts$/;
 
 function standInServer(port: number, www: string) {
   return {
@@ -51,18 +59,20 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
   },
-  projects: [
-    { name: 'default', testIgnore: FAULT_FILES },
-    ...(FAULTS_WWW
-      ? [
-          {
-            name: 'faults',
-            testMatch: FAULT_FILES,
-            use: { baseURL: `http://localhost:${FAULTS_PORT}` },
-          },
-        ]
-      : []),
-  ],
+  projects: OTHER_BRAND
+    ? [{ name: 'brand', testMatch: BRAND_FILES }]
+    : [
+        { name: 'default', testIgnore: [FAULT_FILES, BRAND_FILES] },
+        ...(FAULTS_WWW
+          ? [
+              {
+                name: 'faults',
+                testMatch: FAULT_FILES,
+                use: { baseURL: `http://localhost:${FAULTS_PORT}` },
+              },
+            ]
+          : []),
+      ],
   webServer: [
     standInServer(E2E_PORT, process.env.E2E_WWW ?? 'www'),
     ...(FAULTS_WWW ? [standInServer(FAULTS_PORT, FAULTS_WWW)] : []),

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import {
+  BRAND,
   DEMO_TOKEN,
   idle,
   launch,
@@ -140,7 +141,7 @@ test('the side menu shows the brand and its ten entries; "Home" pushes a home wi
   const menu = page.locator('ion-menu');
   await expect(menu.locator('ion-title')).toHaveText('Menu');
   await expect(menu.getByAltText('Logo')).toBeVisible();
-  await expect(menu.locator('.brand-lines')).toContainText(['Dravonte']);
+  await expect(menu.locator('.brand-lines strong')).toHaveText(BRAND.name);
   await expect(menu.locator('.brand-lines span')).toHaveText('-');
   await expect(menu.locator('ion-item')).toHaveText(MENU_LABELS);
   await page.screenshot({ path: `${SHOTS}/menu.png` });

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
-import { DEMO_TOKEN, launch } from './support';
+import { BRAND, DEMO_TOKEN, PALETTE, launch } from './support';
 
 interface ManifestIcon {
   src: string;
@@ -49,13 +49,14 @@ test('the manifest is linked, complete and its icons load at their sizes', async
   const manifest = (await reply.json()) as { theme_color: string; icons: ManifestIcon[] };
 
   expect(manifest).toMatchObject({
-    name: 'Dravonte',
-    short_name: 'Academia',
+    name: BRAND.name,
+    short_name: BRAND.short_name,
+    description: BRAND.description,
     lang: 'pt-BR',
     start_url: './',
     scope: './',
     display: 'standalone',
-    theme_color: '#b3261e',
+    theme_color: PALETTE.primary.base,
     background_color: '#ffffff',
   });
   const themeColors = await page
@@ -82,7 +83,10 @@ test('the manifest is linked, complete and its icons load at their sizes', async
     if (icon.purpose === 'maskable' || icon.purpose === 'ios') {
       // Launchers cut these into their own shape: brand colour to every edge, no
       // transparency, and the drawing within the centred circle of 80% of the width.
-      expect(drawn.corner, icon.src).toEqual([0xb3, 0x26, 0x1e, 255]);
+      const brandColour = [1, 3, 5].map((at) =>
+        parseInt(PALETTE.primary.base.slice(at, at + 2), 16),
+      );
+      expect(drawn.corner, icon.src).toEqual([...brandColour, 255]);
       expect(drawn.seeThrough, icon.src).toBe(0);
       expect(drawn.drawnOutsideSafeCircle, icon.src).toBe(0);
     }

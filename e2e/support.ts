@@ -1,11 +1,22 @@
 import { expect, type Page, type Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { DEFAULT_BRAND, loadBrand } from '../scripts/brand.mjs';
 
 export const DEMO_TOKEN = (
   JSON.parse(readFileSync(new URL('../server/demo-settings.json', import.meta.url), 'utf8')) as {
     api_token: string;
   }
 ).api_token;
+
+/** The brand the build under test was made from (scripts/e2e.mjs names it). */
+const built = loadBrand({ GYM_BRAND: process.env.E2E_BRAND ?? DEFAULT_BRAND });
+if (!built.brand) throw new Error(built.errors.join('\n'));
+export const BRAND = built.brand;
+export const PALETTE = built.palette!;
+
+/** A colour #rrggbb as the browser computes it. */
+export const cssRgb = (hex: string) =>
+  `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
 
 /** Every request the app sends to the API, in order. */
 export function recordApiRequests(page: Page): Request[] {

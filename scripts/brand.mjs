@@ -24,7 +24,6 @@ const APP_ID = new RegExp(`^${SEGMENT}(\\.${SEGMENT})+$`);
 const LABEL = '[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?';
 const HOST = new RegExp(`^${LABEL}(\\.${LABEL})+$`);
 // Control characters and bidi overrides have no place in a name the phone shows.
-// eslint-disable-next-line no-control-regex
 const UNSHOWABLE = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/;
 
 /** The brand folder GYM_BRAND names, or the default one. */
@@ -111,10 +110,22 @@ function onColour(hex) {
 
 const ratio = (a, b) => `${contrast(a, b).toFixed(1)}:1`;
 
+/** @typedef {{ base: string, on: string, shade: string, tint: string }} Swatch */
+/**
+ * @typedef {{ primary: Swatch, link: string, secondary: Swatch, darkPrimary: Swatch,
+ *   darkSecondary: Swatch }} Palette
+ */
+
 /**
  * One colour the app fills with: itself, its text colour, Ionic's shade and tint. A text
  * colour other than white is said in a line of `notes` (dark-mode accents, being light,
  * always take dark text: no notes).
+ */
+/**
+ * @param {string} hex
+ * @param {string} label
+ * @param {string[]} [notes]
+ * @returns {Swatch}
  */
 function swatch(hex, label, notes) {
   const on = onColour(hex);
@@ -144,6 +155,10 @@ function darkAccent(light, given, label, notes) {
 /**
  * Every colour the app and its phone projects take from the brand, checked for readability:
  * `{ palette, notes }`, one line of `notes` per colour the build chose in place of the brand's.
+ */
+/**
+ * @param {{ primary: string, secondary: string, dark_primary?: string }} brand
+ * @returns {{ palette: Palette, notes: string[] }}
  */
 export function brandPalette(brand) {
   const notes = [];
@@ -211,9 +226,17 @@ function hostProblem(host) {
 }
 
 /**
+ * @typedef {{ name: string, short_name: string, description: string, primary: string,
+ *   secondary: string, dark_primary?: string, app_id: string, site_host: string,
+ *   logo: string }} Brand
+ */
+
+/**
  * Reads `<dir>/brand.json` and checks every field. Returns `{ brand, errors }`: one clear line
  * per missing or malformed field; the brand is only usable when `errors` is empty. `brand.logo`
  * is then the logo's full path.
+ * @param {string} dir
+ * @returns {{ brand: Brand | undefined, errors: string[] }}
  */
 export function readBrand(dir) {
   const errors = [];
@@ -229,6 +252,7 @@ export function readBrand(dir) {
     return { brand: undefined, errors: [`${file} must hold one JSON object.`] };
   }
 
+  /** @param {string} name @param {{ max?: number, optional?: boolean }} [options] */
   const text = (name, { max, optional = false } = {}) => {
     const value = raw[name];
     if (value === undefined || value === '') {
@@ -316,6 +340,11 @@ export function readBrand(dir) {
 /**
  * The brand GYM_BRAND names, checked, with its colours: `{ brand, palette, notes, errors }`.
  */
+/**
+ * @param {Record<string, string | undefined>} [env]
+ * @returns {{ brand: Brand | undefined, palette: Palette | undefined, notes: string[],
+ *   errors: string[] }}
+ */
 export function loadBrand(env = process.env) {
   const { brand, errors } = readBrand(brandDir(env));
   if (errors.length > 0) return { brand: undefined, palette: undefined, notes: [], errors };
@@ -351,6 +380,7 @@ export function brandTokens(palette) {
 }
 
 // What the build fills in, each found once in the built page (which Angular writes out again).
+/** @type {[RegExp, (brand: Brand, palette: Palette) => string][]} */
 const FIELDS = [
   [/<title>[^<]*<\/title>/g, (b) => `<title>${escapeHtml(b.name)}</title>`],
   [

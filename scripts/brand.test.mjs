@@ -41,7 +41,11 @@ const good = {
 };
 
 let folders = 0;
-/** A brand folder holding `json` (an object, or raw text) and the given files. */
+/**
+ * A brand folder holding `json` (an object, or raw text) and the given files.
+ * @param {object | string} json
+ * @param {Record<string, string | Buffer>} [files]
+ */
 function folder(json, files = { 'logo.svg': SVG }) {
   const dir = join(scratch, `brand-${folders++}`);
   mkdirSync(dir);

@@ -66,6 +66,10 @@ export const androidString = (text) =>
  * the patterns to fill, every pattern found exactly `count` times (a changed project layout
  * fails loudly rather than keep the old gym's value).
  */
+/**
+ * @param {import('./brand.mjs').Brand} brand
+ * @returns {{ file: string, edits: [RegExp, string, number][] }[]}
+ */
 function brandEdits(brand) {
   const id = brand.app_id;
   return [

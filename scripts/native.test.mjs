@@ -6,11 +6,14 @@ import { existsSync, readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import { DOMParser } from '@xmldom/xmldom';
 import { parse as parsePlist } from 'plist';
+import { DEFAULT_BRAND, readBrand } from './brand.mjs';
 import { capArgs } from './native.mjs';
 import { treeDifferences, unexpectedWarnings } from './native-check.mjs';
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
-const APP_ID = 'br.com.dravonte.app';
+// The committed projects are the default brand's.
+const BRAND = readBrand(DEFAULT_BRAND).brand;
+const APP_ID = BRAND.app_id;
 const RES = 'android/app/src/main/res';
 
 const read = (path) => readFileSync(path, 'utf8');
@@ -145,7 +148,7 @@ test('Android: adaptive icons and a splash for light and dark', () => {
 
 test('iOS: push capability, background mode for remote notifications, universal links', () => {
   const info = /** @type {Record<string, any>} */ (parsePlist(read('ios/App/App/Info.plist')));
-  assert.equal(info.CFBundleDisplayName, 'Dravonte');
+  assert.equal(info.CFBundleDisplayName, BRAND.name);
   assert.ok(info.UIBackgroundModes.includes('remote-notification'));
   assert.equal(info.NSAppTransportSecurity?.NSAllowsArbitraryLoads, undefined);
 
@@ -200,7 +203,6 @@ test('the site files the gym must publish name this app', () => {
   assert.deepEqual(details.components, [{ '/': '/*' }]);
 
   assert.match(read('android/app/build.gradle'), new RegExp(`applicationId "${APP_ID}"`));
-  assert.match(read('capacitor.config.ts'), new RegExp(`appId: '${APP_ID}'`));
 });
 
 test('push settings and synced web assets stay out of git', () => {

@@ -78,7 +78,8 @@ export async function renderImages(logoPath, images, outDir) {
           `<div id="canvas" style="width:${size}px;height:${size}px;display:grid;place-items:center">` +
           `${markup}</div></body></html>`,
       );
-      if (!logoPath.endsWith('.svg')) await page.locator('img').evaluate((img) => img.decode());
+      if (!logoPath.endsWith('.svg'))
+        await page.locator('img').evaluate((img) => /** @type {HTMLImageElement} */ (img).decode());
       await page.evaluate(
         ({ size, drawing, logo }) => {
           const picture = /** @type {SVGSVGElement | HTMLImageElement} */ (

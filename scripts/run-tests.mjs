@@ -1,10 +1,10 @@
 // Every test: a chromium first (installed when it can be), unit tests, server and script
 // tests, then the browser tests against a production build (simulated push) served by the
-// stand-in server.
+// stand-in server, then the sample gym's build and its own browser tests.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
-import { e2e } from './e2e.mjs';
+import { e2e, e2eSample } from './e2e.mjs';
 
 const port = process.env.E2E_PORT ?? '8123';
 
@@ -24,4 +24,7 @@ const nodeTests = ['server', 'scripts'].flatMap((dir) =>
 );
 run('node', ['--test', ...nodeTests]);
 console.log('\n> browser tests on a production build');
-process.exit(e2e(port));
+const status = e2e(port);
+if (status !== 0) process.exit(status);
+console.log("\n> browser tests on the sample gym's build");
+process.exit(e2eSample(port));
