@@ -1,7 +1,8 @@
 // The phone projects: `node scripts/native.mjs add` makes android/ and ios/ once,
 // `node scripts/native.mjs sync` writes the gym's brand into them (app id, name, site host)
 // and copies www/ into them with the plugins, `node scripts/native.mjs assets` makes every
-// icon and splash from the brand's logo and colours. GYM_BRAND chooses the brand folder.
+// icon and splash from the brand's logo and colours, `node scripts/native.mjs open android|ios`
+// opens a project in its IDE. GYM_BRAND chooses the brand folder.
 // The Capacitor CLI needs Node 22 while the app builds on Node 20, so npx fetches both from
 // the npm registry for the one command; the CLI is pinned to the Capacitor packages' version.
 import { spawnSync } from 'node:child_process';
@@ -291,6 +292,17 @@ function assets() {
   }
 }
 
+/** Opens a project in Android Studio or Xcode (on a machine that has them). */
+function open(platform) {
+  if (!['android', 'ios'].includes(platform)) {
+    console.error('Usage: node scripts/native.mjs open android|ios');
+    return 2;
+  }
+  const loaded = brandOrExit();
+  if (!loaded) return 1;
+  return cap(['open', platform], { env: capEnv(loaded.brand, loaded.palette) }).status ?? 1;
+}
+
 function needBuild() {
   console.error('www/ holds no build: run npm run build (or node scripts/build.mjs --demo) first.');
   return 1;
@@ -301,6 +313,7 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   if (command === 'add') process.exit(add());
   if (command === 'sync') process.exit(sync());
   if (command === 'assets') process.exit(assets());
-  console.error('Usage: node scripts/native.mjs add|sync|assets');
+  if (command === 'open') process.exit(open(process.argv[3]));
+  console.error('Usage: node scripts/native.mjs add|sync|assets|open');
   process.exit(2);
 }
