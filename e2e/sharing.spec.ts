@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  BRAND,
   SIGNED_IN,
   idle,
   launch,
@@ -47,19 +48,19 @@ const CASES: {
     button: 'Compartilhar academia',
     reach: () => Promise.resolve(),
     url: () => LINK,
-    text: 'Conheça a academia Dravonte',
+    text: `Conheça a academia ${BRAND.name}`,
   },
   {
     button: 'Compartilhar treino',
     reach: trainingDay,
     url: (origin) => `${origin}/treino/tA7kP2mQ`,
-    text: 'Meu treino na academia Dravonte',
+    text: `Meu treino na academia ${BRAND.name}`,
   },
   {
     button: 'Compartilhar evolução',
     reach: (page) => memberTile(page, 'Evolução', 'Evolução'),
     url: (origin) => `${origin}/evolucao/ev9Xq2Lm`,
-    text: 'Minha evolução na academia Dravonte',
+    text: `Minha evolução na academia ${BRAND.name}`,
   },
 ];
 

@@ -3,7 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BUILD_SETTINGS, type BuildSettings } from '../../providers/api-config/api-config';
-import { BRAND } from '../../providers/brand';
+import { BRAND, type GymBrand } from '../../providers/brand';
 import { ApiProvider } from '../../providers/api/api';
 import { LoadingOverlay } from '../../providers/ui/loading-overlay';
 import { ScreenStack } from '../../providers/ui/screen-stack';
@@ -111,13 +111,16 @@ export class FakeDevice extends DeviceShell {
   }
 }
 
+/** A made-up gym's names, so that no test takes a real gym's for granted. */
+export const TEST_BRAND: GymBrand = { name: 'Vigor', short_name: 'Vigor' };
+
 /** The platform fakes, with Angular's HTTP test double behind the real transport. */
 export function provideTestPlatform(
   settings: Partial<BuildSettings> = {},
 ): (Provider | EnvironmentProviders)[] {
   return [
     { provide: BUILD_SETTINGS, useValue: { ...TEST_SETTINGS, ...settings } },
-    { provide: BRAND, useValue: { name: 'Academia de Teste', short_name: 'Teste' } },
+    { provide: BRAND, useValue: TEST_BRAND },
     { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
     { provide: CopyStorage, useClass: FakeCopyStorage },
     { provide: DiagnosticsLog, useClass: FakeLog },

@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { BRAND } from '../brand';
 
 /** The gym's settings, fixed when the app is built (see scripts/settings.mjs). */
 export interface BuildSettings {
@@ -14,17 +15,16 @@ export interface BuildSettings {
   request_timeout_ms: number;
 }
 
-/** The gym's name as the app shows it to members. */
-const NOME_APP = 'Dravonte';
-
 export const BUILD_SETTINGS = new InjectionToken<BuildSettings>('BUILD_SETTINGS');
 
 @Injectable({ providedIn: 'root' })
 export class ApiConfigProvider {
   private readonly settings = inject(BUILD_SETTINGS);
+  private readonly brand = inject(BRAND);
 
+  /** The gym's name as the app shows it to members (its brand's). */
   getNomeApp(): string {
-    return NOME_APP;
+    return this.brand.name;
   }
 
   getAcademia(): number {

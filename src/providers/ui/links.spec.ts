@@ -6,6 +6,7 @@ import {
   FakeBrowser,
   FakeLog,
   FakeSharing,
+  TEST_BRAND,
   provideTestPlatform,
 } from '../../platform/testing/fakes';
 import { Links, mailtoLink, shareLink, telLink } from './links';
@@ -87,8 +88,8 @@ describe('sharing through the phone', () => {
       await links.share(shareLink(address), 'treino');
       expect(sharing.links).toEqual([
         {
-          title: 'Meu treino na academia Dravonte',
-          text: 'Meu treino na academia Dravonte',
+          title: `Meu treino na academia ${TEST_BRAND.name}`,
+          text: `Meu treino na academia ${TEST_BRAND.name}`,
           url: address,
         },
       ]);
@@ -97,8 +98,8 @@ describe('sharing through the phone', () => {
   );
 
   it.each([
-    ['academia', 'Conheça a academia Dravonte'],
-    ['evolucao', 'Minha evolução na academia Dravonte'],
+    ['academia', `Conheça a academia ${TEST_BRAND.name}`],
+    ['evolucao', `Minha evolução na academia ${TEST_BRAND.name}`],
   ] as const)('shares %s with its own line', async (what, text) => {
     const { links, sharing } = setup();
     await links.share(shareLink('https://a.b'), what);
