@@ -2,17 +2,49 @@
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
-const capacitorOnlyInPlatform = {
-  group: ['@capacitor/*'],
-  message: 'Only src/platform talks to Capacitor.',
-};
-const appLayerOnTop = {
-  group: ['**/app/*', '**/app'],
-  message: 'src/app sits on top: screens, parts, providers and platform never import it.',
+/** A folder of src/ reached by a relative import, from wherever the importing file stands. */
+const folder = (name) => `^(\\.{1,2}/)+([^/]+/)*${name}(/|$)`;
+
+/** What each layer may not import; a layer imports only the ones below it. */
+const NOT = {
+  app: { regex: folder('app'), message: 'src/app sits on top: nothing below it imports it.' },
+  pages: {
+    regex: folder('pages'),
+    message: 'Screens are opened by registry name (ScreenStack), never imported.',
+  },
+  otherPage: {
+    regex: '^\\.\\./(?!\\.\\./)',
+    message: 'A screen imports no other screen: open it by its registry name.',
+  },
+  components: {
+    regex: folder('components'),
+    message: 'Shared view parts are for screens and the app only.',
+  },
+  providers: {
+    regex: folder('providers'),
+    message: 'src/platform sits below the providers: it knows no API, session or screen.',
+  },
+  testing: {
+    regex: folder('testing'),
+    message: 'The fakes of src/testing are for tests only.',
+  },
+  theme: {
+    regex: folder('theme'),
+    message: 'The theme comes in through global.scss only.',
+  },
+  capacitor: { group: ['@capacitor/*'], message: 'Only src/platform talks to Capacitor.' },
+  anything: {
+    regex: '^(?!\\./)',
+    message: 'src/shared imports nothing: the start-up script is built from it without Angular.',
+  },
 };
 
-const platformOnly = {
-  'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform, appLayerOnTop] }],
+/** The import rule of a layer: these arrows are forbidden. */
+const zone = (...forbidden) => ({
+  'no-restricted-imports': ['error', { patterns: forbidden.map((name) => NOT[name]) }],
+});
+
+const browserGlobalsOnlyInPlatform = {
   'no-restricted-globals': [
     'error',
     { name: 'window', message: 'Only src/platform touches window.' },
@@ -42,7 +74,7 @@ export default tseslint.config(
     },
     processor: angular.processInlineTemplates,
     rules: {
-      ...platformOnly,
+      ...browserGlobalsOnlyInPlatform,
       '@angular-eslint/component-selector': 'off',
       '@angular-eslint/component-class-suffix': [
         'error',
@@ -54,26 +86,41 @@ export default tseslint.config(
       '@typescript-eslint/require-await': 'off',
     },
   },
+  // The layers, each importing only those below it (docs/ARCHITECTURE.md).
+  { files: ['src/main.ts', 'src/app/**/*.ts'], rules: zone('testing', 'theme', 'capacitor') },
   {
-    files: ['src/platform/**/*.ts', 'src/**/*.spec.ts', 'src/test-setup.ts'],
-    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+    files: ['src/pages/**/*.ts'],
+    rules: zone('app', 'pages', 'otherPage', 'testing', 'theme', 'capacitor'),
   },
   {
-    // The app layer sits on top: screens, parts and services never reach up into it.
-    files: ['src/platform/**/*.ts', 'src/**/*.spec.ts'],
+    files: ['src/components/**/*.ts'],
+    rules: zone('app', 'pages', 'testing', 'theme', 'capacitor'),
+  },
+  {
+    files: ['src/providers/**/*.ts'],
+    rules: zone('app', 'pages', 'components', 'testing', 'theme', 'capacitor'),
+  },
+  {
+    files: ['src/platform/**/*.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [appLayerOnTop],
-        },
-      ],
+      ...zone('app', 'pages', 'components', 'providers', 'testing', 'theme'),
+      'no-restricted-globals': 'off',
     },
   },
+  { files: ['src/shared/**/*.ts'], rules: zone('anything') },
   {
-    files: ['src/main.ts', 'src/app/**/*.ts'],
-    ignores: ['src/app/**/*.spec.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform] }] },
+    files: ['src/testing/**/*.ts'],
+    rules: { ...zone('app', 'pages', 'components', 'theme'), 'no-restricted-globals': 'off' },
+  },
+  {
+    // Tests may reach any layer they test, never the app on top.
+    files: ['src/**/*.spec.ts', 'src/test-setup.ts'],
+    ignores: ['src/app/**'],
+    rules: { ...zone('app'), 'no-restricted-globals': 'off' },
+  },
+  {
+    files: ['src/app/**/*.spec.ts'],
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   {
     files: ['src/**/*.html'],

@@ -9,6 +9,7 @@ import { demoEnv, readSettings } from './settings.mjs';
 import { injectContentSecurityPolicy } from './csp.mjs';
 import { injectPrefetch } from './startup-shell.mjs';
 import { appBrand, brandDir, brandIndexHtml, loadBrand, webManifest } from './brand.mjs';
+import { checkIonicEntry } from './ionic-entry.mjs';
 
 /** Where ng build writes index.html: www/, or <dir>/browser for --output-path <dir>. */
 function outputDir(extraArgs) {
@@ -41,6 +42,11 @@ export function build(env, extraArgs = []) {
   }
   for (const line of brand.notes) console.log(`Brand: ${line}`);
   console.log(`Brand: ${brand.brand.name} (${brandDir(env)})`);
+  const ionic = checkIonicEntry();
+  if (ionic) {
+    console.error(ionic);
+    return 1;
+  }
   const args = [
     'ng',
     'build',

@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
 import { filter, from, race, switchMap, take, type Observable } from 'rxjs';
-import { BUILD_SETTINGS, type BuildSettings } from '../providers/api-config/api-config';
+import { BUILD_SETTINGS, type BuildSettings } from '../platform/build-settings';
 import { BRAND, type GymBrand } from '../providers/brand';
 import { STORED_KEYS } from '../providers/storage/storage';
 import { providePlatform } from '../platform/providers';

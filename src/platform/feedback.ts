@@ -54,6 +54,13 @@ export class CapacitorHaptics extends Haptics {
 
 type AudioContextClass = typeof AudioContext;
 
+declare global {
+  interface Window {
+    /** Older WebKit's name for it. */
+    webkitAudioContext?: AudioContextClass;
+  }
+}
+
 /** Two short beeps made by an oscillator. */
 @Injectable()
 export class WebAudioTone extends Tone {
@@ -61,9 +68,7 @@ export class WebAudioTone extends Tone {
 
   private audio(): AudioContext | undefined {
     if (this.context) return this.context;
-    const Context: AudioContextClass | undefined =
-      window.AudioContext ??
-      (window as unknown as { webkitAudioContext?: AudioContextClass }).webkitAudioContext;
+    const Context: AudioContextClass | undefined = window.AudioContext ?? window.webkitAudioContext;
     if (!Context) return undefined;
     try {
       this.context = new Context();

@@ -1,5 +1,5 @@
 import { initialize } from '@ionic/core/components';
-import { i as initializeItself } from '@ionic/core/components/p-DF5FRPZh.js';
+import { initialize as initializeItself } from '#ionic-initialize';
 
 describe('Ionic set-up', () => {
   // The app imports `initialize` from its own module so that the components' index stays out

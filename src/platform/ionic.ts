@@ -1,7 +1,8 @@
 // Not from '@ionic/core/components': that index would bring the modules of all its exports (the
 // iOS page transition, the overlay controllers…) into the first chunk, 18 kB of code the app
-// does not run at start. Ionic's package marks none of its modules free of side effects.
-import { i as initialize } from '@ionic/core/components/p-DF5FRPZh.js';
+// does not run at start. Ionic's package marks none of its modules free of side effects, so
+// the one module that defines it is found at build time (scripts/ionic-entry.mjs).
+import { initialize } from '#ionic-initialize';
 
 /** Ionic's global setup, without the Angular router integration the app does not use. */
 export function setupIonic(): void {

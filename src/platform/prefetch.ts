@@ -6,15 +6,20 @@ export interface StartupPrefetch {
   reply: Promise<HttpReply>;
 }
 
+declare global {
+  interface Window {
+    gymPrefetch?: StartupPrefetch;
+  }
+}
+
 /**
  * The reply to a request that index.html sent before the app's code arrived, once: the
  * first request of the app for the same address takes it instead of asking again.
  */
 export function takePrefetched(url: string): Promise<HttpReply> | undefined {
-  const holder = window as unknown as { gymPrefetch?: StartupPrefetch };
-  const prefetch = holder.gymPrefetch;
+  const prefetch = window.gymPrefetch;
   if (!prefetch || prefetch.url !== url) return undefined;
-  delete holder.gymPrefetch;
+  delete window.gymPrefetch;
   return prefetch.reply;
 }
 

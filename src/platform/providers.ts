@@ -2,7 +2,7 @@ import { ErrorHandler, type Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
-import type { BuildSettings } from '../providers/api-config/api-config';
+import type { BuildSettings } from './build-settings';
 import { CopyStorage, IndexedDbCopyStorage } from './copy-storage';
 import {
   CapacitorDeviceShell,

@@ -42,12 +42,16 @@ interface NativeNotification {
   additionalData?: unknown;
 }
 
-function nativePlugin(): NativePushPlugin | undefined {
-  const holder = window as unknown as {
+declare global {
+  interface Window {
+    /** Where the phone's push plugin puts itself (one place or the other, by version). */
     plugins?: { OneSignal?: NativePushPlugin };
     OneSignal?: NativePushPlugin;
-  };
-  return holder.plugins?.OneSignal ?? holder.OneSignal;
+  }
+}
+
+function nativePlugin(): NativePushPlugin | undefined {
+  return window.plugins?.OneSignal ?? window.OneSignal;
 }
 
 /**

@@ -7,6 +7,12 @@ export interface SimulatedPushHandle {
   open(notification: OpenedNotification): void;
 }
 
+declare global {
+  interface Window {
+    simulatedPush?: SimulatedPushHandle;
+  }
+}
+
 /**
  * A stand-in push service for the demo and the browser tests, driven from
  * `window.simulatedPush`. Only builds made for them contain it.
@@ -23,7 +29,7 @@ export class SimulatedPushClient extends PushClient {
       tags: {},
       open: (notification) => this.handler?.(notification),
     };
-    (window as unknown as { simulatedPush: SimulatedPushHandle }).simulatedPush = this.handle;
+    window.simulatedPush = this.handle;
   }
 
   init(appId: string, senderId: string): void {

@@ -4,8 +4,7 @@
 // lets the app's code in, so that evaluating the app never holds the banner up. The app takes
 // the same reply for its first partners request (./prefetch.ts). Everything it depends on is
 // fixed at build time, so the script's text (and its hash) is the same on every load.
-import { isRecord } from '../providers/records';
-import { identityOf, type MemberIdentity } from '../providers/session/identity';
+import { identityOf, isRecord, type MemberIdentity } from '../shared/identity';
 import { COPY_DATABASE, COPY_STORE } from './copy-storage';
 import type { HttpReply } from './http';
 import type { StartupPrefetch } from './prefetch';
@@ -198,7 +197,7 @@ function start(): void {
     `&api_token=${query(SHELL_SETTINGS.api_token)}`;
   const reply = partnersReply(url);
   const prefetch: StartupPrefetch = { url, reply };
-  (window as { gymPrefetch?: StartupPrefetch }).gymPrefetch = prefetch;
+  window.gymPrefetch = prefetch;
 
   const loadAppCode = appCodeLoader();
   // A repeat start shows the last banner at once; the reply replaces it if it changed.

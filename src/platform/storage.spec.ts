@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { DiagnosticsLog } from './log';
 import { PreferencesKeyValueStorage } from './storage';
-import { FakeLog } from './testing/fakes';
+import { FakeLog } from '../testing/fakes';
 
 describe('PreferencesKeyValueStorage on the web', () => {
   beforeEach(() => localStorage.clear());

@@ -1,13 +1,13 @@
-/** A JSON value as the server sends it or the phone keeps it. */
-export type Json = null | boolean | number | string | Json[] | JsonRecord;
-export interface JsonRecord {
-  [field: string]: Json | undefined;
-}
-export type RecordId = number | string;
+import { fieldText, isRecord, type Json } from '../shared/identity';
 
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export {
+  fieldText,
+  isPresent,
+  isRecord,
+  type Json,
+  type JsonRecord,
+  type RecordId,
+} from '../shared/identity';
 
 /**
  * Empty: missing, null, a boolean, a number, empty text, an object without fields or an
@@ -20,17 +20,6 @@ export function isEmpty(value: unknown): boolean {
   if (Array.isArray(value)) return value.length === 0;
   if (typeof value === 'object') return Object.keys(value).length === 0;
   return true;
-}
-
-/** Present: not missing, null, false, zero (or NaN) or empty text. `{}` and `[]` are present. */
-export function isPresent(value: unknown): boolean {
-  return !(
-    value === undefined ||
-    value === null ||
-    value === false ||
-    value === '' ||
-    (typeof value === 'number' && (value === 0 || Number.isNaN(value)))
-  );
 }
 
 /** Ids compare by value: the number 7 equals the text "7", and nothing else equals either. */
@@ -68,11 +57,6 @@ export function replyEntries(collection: unknown): [string, Json][] {
   const whole = keys.filter((k) => WHOLE_NUMBER.test(k)).sort(compareWholeNumbers);
   const rest = keys.filter((k) => !WHOLE_NUMBER.test(k));
   return [...whole, ...rest].map((k) => [k, collection[k] as Json]);
-}
-
-/** Text to show for a plain-text field: text and numbers as received, anything else nothing. */
-export function fieldText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 /** Bidirectional overrides and isolates: they make "\u202egnp.exe" read as "exe.png". */

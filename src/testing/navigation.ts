@@ -6,7 +6,7 @@ import {
   FakeLog,
   FakeKeyValueStorage,
   provideTestPlatform,
-} from '../platform/testing/fakes';
+} from './fakes';
 import { AppHistory, BackButton } from '../platform/navigation';
 import { DiagnosticsLog } from '../platform/log';
 import { KeyValueStorage } from '../platform/storage';

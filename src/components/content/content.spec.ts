@@ -7,7 +7,7 @@ import {
   provideScreenFakes,
   provideTestPlatform,
   TEST_TOKEN,
-} from '../../platform/testing/fakes';
+} from '../../testing/fakes';
 import type { TestRequest } from '@angular/common/http/testing';
 import { SavedCopies, type CopyName } from '../../providers/saved-copies/saved-copies';
 import type { ScreenName } from '../../providers/ui/screen-names';

@@ -8,7 +8,7 @@ import {
   provideScreenFakes,
   provideTestPlatform,
   flushMicrotasks,
-} from '../../platform/testing/fakes';
+} from '../../testing/fakes';
 import { CRITICA_ENVIADA, CriticasPage } from './criticas.page';
 
 function setup(usuario?: string) {

@@ -9,7 +9,7 @@ import {
   provideScreenFakes,
   provideTestPlatform,
   flushMicrotasks,
-} from '../../platform/testing/fakes';
+} from '../../testing/fakes';
 import type { UserCadastro } from '../../providers/api/api';
 import { CADASTRO_ENVIADO, ModalCadastroPage, cadastroRules } from './modal-cadastro.page';
 

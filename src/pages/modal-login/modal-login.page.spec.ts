@@ -13,7 +13,7 @@ import {
   provideScreenFakes,
   provideTestPlatform,
   flushMicrotasks,
-} from '../../platform/testing/fakes';
+} from '../../testing/fakes';
 import { ModalLoginPage } from './modal-login.page';
 
 const LOGIN_URL = `https://gym.test/api/login?login=&api_token=${TEST_TOKEN}`;

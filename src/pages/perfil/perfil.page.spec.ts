@@ -11,7 +11,7 @@ import {
   provideScreenFakes,
   provideTestPlatform,
   flushMicrotasks,
-} from '../../platform/testing/fakes';
+} from '../../testing/fakes';
 import { WhatsAppShare } from '../../platform/whatsapp';
 import { ApiProvider } from '../../providers/api/api';
 import { PerfilPage } from './perfil.page';

@@ -8,7 +8,7 @@ import {
   ANA_QUERY,
   flushMicrotasks,
   setupApi,
-} from '../../platform/testing/fakes';
+} from '../../testing/fakes';
 import { ApiProvider, RequestFailure } from './api';
 
 const setup = setupApi;

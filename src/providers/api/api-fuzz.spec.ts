@@ -13,7 +13,7 @@ import {
   provideTestPlatform,
   TEST_BASE,
   ANA,
-} from '../../platform/testing/fakes';
+} from '../../testing/fakes';
 import { isEmpty, isPresent, isRecord, sameId, type Json } from '../records';
 import { SavedCopies } from '../saved-copies/saved-copies';
 import { ApiProvider, RequestFailure } from './api';

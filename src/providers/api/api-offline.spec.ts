@@ -12,8 +12,8 @@ import {
   ANA,
   ANA_QUERY,
   flushMicrotasks,
-} from '../../platform/testing/fakes';
-import type { BuildSettings } from '../api-config/api-config';
+} from '../../testing/fakes';
+import type { BuildSettings } from '../../platform/build-settings';
 import { SavedCopies } from '../saved-copies/saved-copies';
 import { MemberSession } from '../session/session';
 import { ApiProvider, RequestFailure } from './api';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { TEST_BASE, ANA, ANA_QUERY, flushMicrotasks, setupApi } from '../../platform/testing/fakes';
+import { TEST_BASE, ANA, ANA_QUERY, flushMicrotasks, setupApi } from '../../testing/fakes';
 import { ApiProvider, RequestFailure } from './api';
 
 /** `usuario` is the stored member's text (Ana unless told); null stores nothing. */

@@ -1,13 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
-import {
-  TEST_TOKEN,
-  TEST_BASE,
-  ANON_QUERY,
-  flushMicrotasks,
-  setupApi,
-} from '../../platform/testing/fakes';
-import type { BuildSettings } from '../api-config/api-config';
+import { TEST_TOKEN, TEST_BASE, ANON_QUERY, flushMicrotasks, setupApi } from '../../testing/fakes';
+import type { BuildSettings } from '../../platform/build-settings';
 import { ApiProvider, RequestFailure } from './api';
 
 const setup = (usuario?: string, settings: Partial<BuildSettings> = {}) =>

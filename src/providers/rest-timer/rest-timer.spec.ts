@@ -9,7 +9,7 @@ import {
   FakeTone,
   FakeVisibility,
   provideTestPlatform,
-} from '../../platform/testing/fakes';
+} from '../../testing/fakes';
 import {
   REST_KEY,
   RestTimer,

@@ -7,7 +7,7 @@ import {
   FakeKeyValueStorage,
   FakeLog,
   provideTestPlatform,
-} from '../../platform/testing/fakes';
+} from '../../testing/fakes';
 import type { Json } from '../records';
 import { COPY_LIMIT, SavedCopies, jsonLengthAtLeast } from './saved-copies';
 

@@ -11,7 +11,7 @@ import {
   provideTestPlatform,
   TEST_BASE,
   flushMicrotasks,
-} from '../../platform/testing/fakes';
+} from '../../testing/fakes';
 import { ApiProvider } from '../api/api';
 import { parseRecord } from '../storage/storage';
 import { MemberSession, identityOf } from './session';

@@ -3,10 +3,10 @@ import { DeviceShell } from '../../platform/device';
 import { DiagnosticsLog } from '../../platform/log';
 import { KeyValueStorage } from '../../platform/storage';
 import { fieldText, isPresent, type JsonRecord, type RecordId } from '../records';
-import { identityOf, memberIdOf, type MemberIdentity } from './identity';
+import { identityOf, memberIdOf, type MemberIdentity } from '../../shared/identity';
 import { parseRecord } from '../storage/storage';
 
-export { identityOf, memberIdOf, type MemberIdentity } from './identity';
+export { identityOf, memberIdOf, type MemberIdentity } from '../../shared/identity';
 
 /**
  * The one answer to "who is the member": read from the stored `usuario` at each call. Also

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStorage } from '../../platform/storage';
-import { FakeKeyValueStorage, provideTestPlatform } from '../../platform/testing/fakes';
+import { FakeKeyValueStorage, provideTestPlatform } from '../../testing/fakes';
 import { StorageProvider } from './storage';
 
 describe('StorageProvider', () => {

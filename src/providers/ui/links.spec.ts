@@ -8,7 +8,7 @@ import {
   FakeSharing,
   TEST_BRAND,
   provideTestPlatform,
-} from '../../platform/testing/fakes';
+} from '../../testing/fakes';
 import { Links, mailtoLink, shareLink, telLink } from './links';
 
 describe('links', () => {

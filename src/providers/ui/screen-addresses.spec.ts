@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { FakeAppLinks } from '../../platform/testing/fakes';
+import type { FakeAppLinks } from '../../testing/fakes';
 import { AppLinks } from '../../platform/navigation';
 import { parseAddress, screenAddress } from './screen-addresses';
 import {

@@ -5,10 +5,10 @@ import {
   FakeLog,
   provideScreenFakes,
   provideTestPlatform,
-} from '../../platform/testing/fakes';
+} from '../../testing/fakes';
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { KeyValueStorage } from '../../platform/storage';
-import { TEST_TOKEN } from '../../platform/testing/fakes';
+import { TEST_TOKEN } from '../../testing/fakes';
 import { ApiProvider, RequestFailure } from '../api/api';
 import { SavedCopies } from '../saved-copies/saved-copies';
 import { LoadingOverlay } from './loading-overlay';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { Type } from '@angular/core';
-import { provideTestPlatform } from '../../platform/testing/fakes';
+import { provideTestPlatform } from '../../testing/fakes';
 import { SCREEN_TABLE, ScreenStack, type ScreenName, type ScreenTable } from './screen-stack';
 import { CodeLoad, NO_CODE_TEXT } from './code-load';
 import { attachNavigation, openLayer, resetNavigation, settle } from '../../testing/navigation';

@@ -1,8 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { CodeLoad } from './code-load';
 
-type ToastElement = HTMLElement & { present(): Promise<void> };
-
 /** Short confirmations at the bottom of the screen; their code is fetched on first use. */
 @Injectable({ providedIn: 'root' })
 export class Toasts {
@@ -24,12 +22,12 @@ export class Toasts {
     if (!ionic) return;
     const [{ toastController }, { defineCustomElement }] = ionic;
     defineCustomElement();
-    const toast = (await toastController.create({
+    const toast = await toastController.create({
       message,
       duration,
       // Its own live region reads it out without taking the focus.
       position: 'bottom',
-    })) as unknown as ToastElement;
+    });
     await toast.present();
   }
 }
