@@ -1,6 +1,6 @@
 // The sample gym's app, made from its brand folder alone: neither its web app nor its phone
-// projects keep anything of the default gym. The phone projects are synced in a scratch
-// copy, never over the committed ones.
+// projects (synced, icons and splash made) keep anything of the default gym. The phone
+// projects are synced in a scratch copy, never over the committed ones.
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
@@ -17,7 +17,9 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 import { parse as parsePlist } from 'plist';
 import { build } from './build.mjs';
-import { DEFAULT_BRAND, SAMPLE_BRAND, loadBrand, readBrand } from './brand.mjs';
+import { chromium } from '@playwright/test';
+import { DARK_BACKGROUND, DEFAULT_BRAND, SAMPLE_BRAND, loadBrand, readBrand } from './brand.mjs';
+import { chromiumPath } from './chromium.mjs';
 import { brandProjects, capArgs, capEnv, wwwBrandProblem } from './native.mjs';
 import { demoEnv } from './settings.mjs';
 
@@ -44,6 +46,41 @@ function leaks(dir) {
   return found;
 }
 
+/** The colour most opaque pixels of each PNG have, as #rrggbb, decoded by the local chromium. */
+async function mainColours(files) {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage();
+    const colours = [];
+    for (const file of files) {
+      const src = `data:image/png;base64,${readFileSync(file).toString('base64')}`;
+      colours.push(
+        await page.evaluate(async (address) => {
+          const image = new Image();
+          image.src = address;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = image.naturalWidth;
+          canvas.height = image.naturalHeight;
+          const context = canvas.getContext('2d', { willReadFrequently: true });
+          context.drawImage(image, 0, 0);
+          const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+          const counts = new Map();
+          for (let i = 0; i < data.length; i += 4) {
+            if (data[i + 3] < 255) continue;
+            const hex = `#${[0, 1, 2].map((c) => data[i + c].toString(16).padStart(2, '0')).join('')}`;
+            counts.set(hex, (counts.get(hex) ?? 0) + 1);
+          }
+          return [...counts].sort((a, b) => b[1] - a[1])[0][0];
+        }, src),
+      );
+    }
+    return colours;
+  } finally {
+    await browser.close();
+  }
+}
+
 const { brand, palette } = loadBrand({ GYM_BRAND: SAMPLE_BRAND });
 let scratch;
 let www;
@@ -66,7 +103,7 @@ test('the sample build keeps nothing of the default gym and is named and coloure
   assert.ok(index.includes(`--brand-primary:${brand.primary}`), 'the colour tokens');
 });
 
-test('a scratch phone sync of the sample brand names it everywhere and keeps nothing of the default gym', () => {
+test('a scratch phone sync of the sample brand names it everywhere and keeps nothing of the default gym', async () => {
   const project = join(scratch, 'project');
   const tracked = execFileSync('git', ['ls-files', 'android', 'ios', 'docs/well-known'], {
     encoding: 'utf8',
@@ -78,6 +115,7 @@ test('a scratch phone sync of the sample brand names it everywhere and keeps not
     cpSync(file, join(project, file));
   }
   for (const file of ['package.json', 'capacitor.config.ts']) cpSync(file, join(project, file));
+  for (const dir of ['scripts', 'brands']) cpSync(dir, join(project, dir), { recursive: true });
   cpSync(www, join(project, 'www'), { recursive: true });
   symlinkSync(resolve('node_modules'), join(project, 'node_modules'));
 
@@ -88,7 +126,14 @@ test('a scratch phone sync of the sample brand names it everywhere and keeps not
     env: capEnv(brand, palette),
   });
   assert.equal(sync.status, 0, `${sync.stdout}${sync.stderr}`);
-  rmSync(join(project, 'node_modules'));
+  const assets = spawnSync(process.execPath, ['scripts/native.mjs', 'assets'], {
+    cwd: project,
+    encoding: 'utf8',
+    env: { ...process.env, GYM_BRAND: SAMPLE_BRAND },
+  });
+  assert.equal(assets.status, 0, `${assets.stdout}${assets.stderr}`);
+  for (const dir of ['node_modules', 'scripts', 'brands'])
+    rmSync(join(project, dir), { recursive: true });
 
   assert.deepEqual(leaks(project), []);
   const read = (file) => readFileSync(join(project, file), 'utf8');
@@ -116,6 +161,17 @@ test('a scratch phone sync of the sample brand names it everywhere and keeps not
   const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
   assert.equal(pbxproj.split(`PRODUCT_BUNDLE_IDENTIFIER = ${brand.app_id};`).length - 1, 2);
   assert.equal(pbxproj.split(`GYM_SITE_HOST = ${brand.site_host};`).length - 1, 2);
+  const res = 'android/app/src/main/res';
+  const pictures = {
+    [`${res}/mipmap-xxxhdpi/ic_launcher.png`]: brand.primary,
+    [`${res}/mipmap-xxxhdpi/ic_launcher_background.png`]: brand.primary,
+    [`${res}/drawable-port-xxxhdpi/splash.png`]: brand.primary,
+    [`${res}/drawable-port-night-xxxhdpi/splash.png`]: DARK_BACKGROUND,
+    'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png': brand.primary,
+  };
+  const drawn = await mainColours(Object.keys(pictures).map((file) => join(project, file)));
+  assert.deepEqual(drawn, Object.values(pictures));
+
   const [link] = JSON.parse(read('docs/well-known/assetlinks.json'));
   assert.equal(link.target.package_name, brand.app_id);
   const association = JSON.parse(read('docs/well-known/apple-app-site-association'));

@@ -16,7 +16,6 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brandDir, capacitorBrand, DARK_BACKGROUND, loadBrand } from './brand.mjs';
@@ -259,7 +258,8 @@ function assets() {
   const loaded = brandOrExit();
   if (!loaded) return 1;
   const { brand, palette } = loaded;
-  const sources = mkdtempSync(join(tmpdir(), 'gym-native-assets-'));
+  // Inside the project: the tool takes the folder relative to it.
+  const sources = mkdtempSync('.native-assets-');
   try {
     const drawn = spawnSync(process.execPath, ['scripts/render-brand.mjs', 'native', sources], {
       stdio: 'inherit',
