@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_BRAND, readBrand } from '../scripts/brand.mjs';
+import { mainColour } from '../scripts/picture-colour.mjs';
 import { onTop } from './navigation';
 import { BRAND, PALETTE, cssRgb, launch, openMenu, settled } from './support';
 
@@ -15,28 +16,6 @@ test.beforeAll(() => {
   // On the default build every check below would pass without proving anything.
   expect(BRAND.name).not.toBe(DEFAULT_NAME);
 });
-
-/** The colour most of an image's opaque pixels have, as #rrggbb. */
-function mainColour(page: Page, src: string): Promise<string> {
-  return page.evaluate(async (address) => {
-    const image = new Image();
-    image.src = address;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    const context = canvas.getContext('2d', { willReadFrequently: true })!;
-    context.drawImage(image, 0, 0);
-    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-    const counts = new Map<string, number>();
-    for (let i = 0; i < data.length; i += 4) {
-      if (data[i + 3] < 255) continue;
-      const hex = `#${[0, 1, 2].map((c) => data[i + c].toString(16).padStart(2, '0')).join('')}`;
-      counts.set(hex, (counts.get(hex) ?? 0) + 1);
-    }
-    return [...counts].sort((a, b) => b[1] - a[1])[0][0];
-  }, src);
-}
 
 /** The title bar's drawn background and bottom line on the top screen. */
 function titleBar(page: Page) {
@@ -91,7 +70,7 @@ test('its icons and menu logo are drawn from its logo in its colour', async ({ p
     'assets/icons/apple-touch-icon.png',
     'assets/img/logo.png',
   ]) {
-    expect(await mainColour(page, src), src).toBe(BRAND.primary);
+    expect(await page.evaluate(mainColour, src), src).toBe(BRAND.primary);
   }
 });
 

@@ -20,6 +20,7 @@ import { build } from './build.mjs';
 import { chromium } from '@playwright/test';
 import { DARK_BACKGROUND, DEFAULT_BRAND, SAMPLE_BRAND, loadBrand, readBrand } from './brand.mjs';
 import { chromiumPath } from './chromium.mjs';
+import { mainColour } from './picture-colour.mjs';
 import { brandProjects, capArgs, capEnv, wwwBrandProblem } from './native.mjs';
 import { demoEnv } from './settings.mjs';
 
@@ -54,26 +55,7 @@ async function mainColours(files) {
     const colours = [];
     for (const file of files) {
       const src = `data:image/png;base64,${readFileSync(file).toString('base64')}`;
-      colours.push(
-        await page.evaluate(async (address) => {
-          const image = new Image();
-          image.src = address;
-          await image.decode();
-          const canvas = document.createElement('canvas');
-          canvas.width = image.naturalWidth;
-          canvas.height = image.naturalHeight;
-          const context = canvas.getContext('2d', { willReadFrequently: true });
-          context.drawImage(image, 0, 0);
-          const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-          const counts = new Map();
-          for (let i = 0; i < data.length; i += 4) {
-            if (data[i + 3] < 255) continue;
-            const hex = `#${[0, 1, 2].map((c) => data[i + c].toString(16).padStart(2, '0')).join('')}`;
-            counts.set(hex, (counts.get(hex) ?? 0) + 1);
-          }
-          return [...counts].sort((a, b) => b[1] - a[1])[0][0];
-        }, src),
-      );
+      colours.push(await page.evaluate(mainColour, src));
     }
     return colours;
   } finally {
