@@ -12,7 +12,8 @@ export const FLOOR_BANNER = 'banner-1.svg';
  * banner already in place.
  */
 export function floorHtml(indexHtml) {
-  const style = indexHtml.match(/<style>[\s\S]*?<\/style>/)?.[0];
+  // The brand's colour tokens and the start-up picture's styles.
+  const style = indexHtml.match(/<style\b[^>]*>[\s\S]*?<\/style>/g)?.join('\n');
   const shell = indexHtml.match(/<div id="app-shell"[\s\S]*?<\/div>\s*(?=<app-root)/)?.[0];
   if (!style || !shell) throw new Error('index.html: start-up picture not found');
   const banner =

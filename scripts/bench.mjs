@@ -27,6 +27,7 @@ import { startupFiles } from './service-worker.mjs';
 import { build } from './build.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { demoEnv } from './settings.mjs';
+import { brandIndexHtml, loadBrand } from './brand.mjs';
 
 const port = process.env.BENCH_PORT ?? '8130';
 const floorPort = process.env.BENCH_FLOOR_PORT ?? String(Number(port) + 1);
@@ -346,9 +347,14 @@ async function main() {
     console.log(firstVisitLine(await firstVisitBytes(url)));
     return 0;
   }
+  const { brand, palette } = loadBrand(process.env);
   floor = await serveFloor(
     floorPort,
-    injectShellIcons(readFileSync(join('src', 'index.html'), 'utf8')),
+    brandIndexHtml(
+      injectShellIcons(readFileSync(join('src', 'index.html'), 'utf8')),
+      brand,
+      palette,
+    ),
   );
   const loadAtRuns = loadavg().map((value) => value.toFixed(2));
   const runs = { app: [], floor: [] };
