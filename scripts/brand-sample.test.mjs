@@ -11,6 +11,7 @@ import {
   readFileSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -21,6 +22,7 @@ import { chromium } from '@playwright/test';
 import { DARK_BACKGROUND, DEFAULT_BRAND, SAMPLE_BRAND, loadBrand, readBrand } from './brand.mjs';
 import { chromiumPath } from './chromium.mjs';
 import { mainColour } from './picture-colour.mjs';
+import { renderImages, webImages } from './render-brand.mjs';
 import { brandProjects, capArgs, capEnv, wwwBrandProblem } from './native.mjs';
 import { demoEnv } from './settings.mjs';
 
@@ -158,4 +160,24 @@ test('a scratch phone sync of the sample brand names it everywhere and keeps not
   assert.equal(link.target.package_name, brand.app_id);
   const association = JSON.parse(read('docs/well-known/apple-app-site-association'));
   assert.deepEqual(association.applinks.details[0].appIDs, [`TEAM_ID.${brand.app_id}`]);
+});
+
+test('a PNG logo of 1024 px is taken and its icons come out in the brand colour', async () => {
+  const dir = join(scratch, 'png-brand');
+  // The sample's logo as a 1024 px PNG, drawn with the same code.
+  await renderImages(brand.logo, [{ file: 'logo.png', size: 1024, logo: 1 }], dir);
+  assert.equal(readBrand(dir).errors.length, 1, 'no brand.json yet');
+  cpSync(join(SAMPLE_BRAND, 'brand.json'), join(dir, 'brand.json'));
+  const json = JSON.parse(readFileSync(join(dir, 'brand.json'), 'utf8'));
+  writeFileSync(join(dir, 'brand.json'), JSON.stringify({ ...json, logo: 'logo.png' }));
+  const png = loadBrand({ GYM_BRAND: dir });
+  assert.deepEqual(png.errors, []);
+
+  const out = join(dir, 'out');
+  await renderImages(png.brand.logo, webImages(png.palette), out);
+  const files = webImages(png.palette).map(({ file }) => join(out, file));
+  assert.deepEqual(
+    await mainColours(files),
+    files.map(() => brand.primary),
+  );
 });
