@@ -37,6 +37,32 @@ describe('redact', () => {
     expect(redact(line)).toBe(shown);
   });
 
+  it.each([
+    [
+      'a forged second line, whose secret is hidden too',
+      'Endereço sem tela: dica\r\nFalha na requisição: token=abc',
+      'Endereço sem tela: dica\\r\\nFalha na requisição: token=***',
+    ],
+    ['a lone line feed, a tab and NUL', 'a\nb\tc\u0000d', 'a\\nb\\tc\\u0000d'],
+    ['the other C0 controls and DEL', '\u0001\u001b[31m\u007f', '\\u0001\\u001b[31m\\u007f'],
+    ['C1 controls, NEL among them', 'x\u0085y\u009bz', 'x\\u0085y\\u009bz'],
+    ['the Unicode line and paragraph separators', 'a\u2028b\u2029c', 'a\\u2028b\\u2029c'],
+    [
+      'bidi controls that would turn the text around',
+      'nome=\u202eanA\u202c \u2066x\u2069 \u200e\u200f\u061c',
+      'nome=\\u202eanA\\u202c \\u2066x\\u2069 \\u200e\\u200f\\u061c',
+    ],
+    ['accented text and emoji, left as they are', 'Atenção: 💪 ação', 'Atenção: 💪 ação'],
+  ])('escapes %s', (_name, line, shown) => {
+    expect(redact(line)).toBe(shown);
+  });
+
+  it('keeps a line of control characters within the bound once escaped', () => {
+    const shown = redact('\u0000'.repeat(LOG_LINE_MAX));
+    expect(shown.length).toBe(LOG_LINE_MAX);
+    expect(shown).not.toMatch(/[\u0000-\u001f]/);
+  });
+
   it('cuts a long line, and no secret slips through at the cut', () => {
     const line = `${'x'.repeat(LOG_LINE_MAX - 20)} ?api_token=${'S'.repeat(5_000_000)}`;
     const shown = redact(line);

@@ -20,17 +20,33 @@ const SECRET_JSON = new RegExp(
 /** The member id in the paths of the member's own records. */
 const MEMBER_PATH = /(\/(?:treino|evolucao|alimentacao|historico-criticas)\/)[^/?#\s"']+/gi;
 
+/**
+ * Characters that could start a new line in the device log or turn a line's text around:
+ * C0 and C1 controls, DEL, the Unicode line and paragraph separators, bidi controls.
+ */
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g;
+const NAMED_ESCAPES: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/** Each control character written as its escape (`\n`, `\u202e`): one line stays one line. */
+export function escapeControls(text: string): string {
+  return text.replace(
+    CONTROLS,
+    (char) => NAMED_ESCAPES[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 function cut(text: string): string {
   return text.length <= LOG_LINE_MAX ? text : `${text.slice(0, LOG_LINE_MAX - 1)}…`;
 }
 
 /**
- * Keeps every identity and secret out of a line, whatever the caller put in it, and keeps
- * the line short. Cut before and after, so a huge line costs little and stays within bounds.
+ * Keeps every identity and secret out of a line, whatever the caller put in it, keeps it one
+ * line (control characters escaped) and short. Cut before and after, so a huge line costs
+ * little and stays within bounds.
  */
 export function redact(message: string): string {
   return cut(
-    cut(message)
+    escapeControls(cut(message))
       .replace(SECRET_QUERY, '$1=***')
       .replace(SECRET_JSON, '$1"***"')
       .replace(MEMBER_PATH, '$1***'),
