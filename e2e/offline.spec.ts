@@ -344,3 +344,82 @@ for (const view of VIEWS) {
     });
   });
 }
+
+test.describe('saved copies checked when read', () => {
+  /** Writes `entries` into the saved copies' store, as another program might have. */
+  function overwrite(page: Page, entries: Record<string, string>) {
+    return page.evaluate(
+      (written) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('copias-salvas');
+          open.onerror = () => reject(new Error('no database'));
+          open.onsuccess = () => {
+            const transaction = open.result.transaction('copias', 'readwrite');
+            const store = transaction.objectStore('copias');
+            for (const [key, text] of Object.entries(written)) store.put(text, key);
+            transaction.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+          };
+        }),
+      entries,
+    );
+  }
+
+  test('a copy too long or out of shape shows the retry state offline, the picture no banner', async ({
+    page,
+  }) => {
+    await launch(page);
+    await openFromMenu(page, 'Notícias');
+    await expect
+      .poll(() => savedKeys(page))
+      .toEqual(expect.arrayContaining(['noticias', 'parceiros']));
+    const index = JSON.parse(
+      await page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            const open = indexedDB.open('copias-salvas');
+            open.onsuccess = () => {
+              const read = open.result.transaction('copias').objectStore('copias').get('indice');
+              read.onsuccess = () => {
+                open.result.close();
+                resolve(String(read.result));
+              };
+            };
+          }),
+      ),
+    ) as Record<string, { size: number }>;
+    // A news list with a 5-million-character title, its index entry to match; partners that
+    // are a record, not a list, with a banner the picture could show.
+    const noticias = JSON.stringify([{ id: 1, titulo: 'T'.repeat(5_000_000), texto: 'x' }]);
+    const parceiros = JSON.stringify({
+      parceiros: [{ id: 1, nome: 'Falso', banner: 'https://imagens.exemplo.test/falso.svg' }],
+    });
+    await overwrite(page, {
+      noticias,
+      parceiros,
+      indice: JSON.stringify({
+        ...index,
+        noticias: { ...index['noticias'], size: noticias.length },
+        parceiros: { ...index['parceiros'], size: parceiros.length + 1 },
+      }),
+    });
+    await page.evaluate(() => localStorage.removeItem('shell-banner'));
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('falso.svg')) pictures.push(request.url());
+    });
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await restartApp(page);
+    await expect(page.locator('page-inicio .tile')).toHaveCount(9);
+    await expect(
+      page.locator('page-inicio').getByText('Não foi possível carregar os dados.'),
+    ).toBeVisible();
+    await openFromMenu(page, 'Notícias');
+    await expect(topScreen(page).getByText('Não foi possível carregar os dados.')).toBeVisible();
+    await expect(bar(page)).toHaveCount(0);
+    await expect(topScreen(page).locator('ion-card')).toHaveCount(0);
+    expect(pictures).toEqual([]);
+  });
+});

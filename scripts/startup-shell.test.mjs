@@ -53,8 +53,21 @@ const copyStorage = readFileSync(
 const COPY_DATABASE = copyStorage.match(/COPY_DATABASE = '([^']+)'/)[1];
 const COPY_STORE = copyStorage.match(/COPY_STORE = '([^']+)'/)[1];
 
-/** IndexedDB holding `copy` (the partners list's JSON text) as the app's saved copy, if given. */
-function fakeIndexedDb(copy, opened) {
+const COPY_LIMIT = copyStorage
+  .match(/COPY_LIMIT = ([\d *]+);/)[1]
+  .split('*')
+  .reduce((product, factor) => product * Number(factor), 1);
+
+/** The index the app writes beside a public partners copy of `copy`'s length. */
+const indexOf = (copy) =>
+  JSON.stringify({ parceiros: { member: null, savedAt: 1, size: copy.length } });
+
+/**
+ * IndexedDB holding `copy` (the partners list's JSON text) as the app's saved copy, if given,
+ * with `index` as the copies' index (by default the one the app writes for that copy).
+ */
+function fakeIndexedDb(copy, opened, index = copy === undefined ? undefined : indexOf(copy)) {
+  const stored = { parceiros: copy, indice: index };
   const later = (request, result) => {
     request.result = result;
     setImmediate(() => request.onsuccess?.());
@@ -67,7 +80,7 @@ function fakeIndexedDb(copy, opened) {
         close() {},
         transaction: (store) => ({
           objectStore: () => ({
-            get: (key) => later({}, store === COPY_STORE && key === 'parceiros' ? copy : undefined),
+            get: (key) => later({}, store === COPY_STORE ? stored[key] : undefined),
           }),
         }),
       };
@@ -86,8 +99,8 @@ function fakeIndexedDb(copy, opened) {
  * Runs the start-up script on a page with the picture parsed, a stored `usuario` and saved
  * banner, and a partners request that the test answers (or not).
  */
-/** @param {{ usuario?: string | null, saved?: string | null, copy?: string }} [options] */
-function startPage({ usuario = null, saved = null, copy } = {}) {
+/** @param {{ usuario?: string | null, saved?: string | null, copy?: string, index?: string }} [options] */
+function startPage({ usuario = null, saved = null, copy, index } = {}) {
   const requested = [];
   let answer;
   const stored = new Map([
@@ -104,7 +117,7 @@ function startPage({ usuario = null, saved = null, copy } = {}) {
   const opened = [];
   const context = {
     window,
-    indexedDB: fakeIndexedDb(copy, opened),
+    indexedDB: fakeIndexedDb(copy, opened, ...(index === undefined ? [] : [index])),
     localStorage: {
       getItem: (key) => stored.get(key) ?? null,
       setItem: (key, value) => stored.set(key, value),
@@ -237,6 +250,8 @@ test('repeat start: the last banner at once, replaced when the reply brings anot
 
   const unsafe = startPage({ saved: JSON.stringify({ src: 'data:text/html,x', alt: '' }) });
   assert.equal(unsafe.image(), null, 'a saved address is checked like a fresh one');
+  const huge = JSON.stringify({ src: 'https://cdn.test/old.jpg', alt: 'x'.repeat(9_000) });
+  assert.equal(startPage({ saved: huge }).image(), null, 'a kept banner too long is not parsed');
 });
 
 test('the script is the same text for the same settings and cannot be closed by them', () => {
@@ -308,4 +323,32 @@ test('without a connection the picture shows the first banner of the saved partn
   const page = startPage({ copy });
   await page.fail();
   assert.equal(page.stored.get('shell-banner'), null);
+});
+
+test('a saved partners copy the app did not write whole reaches no picture', async () => {
+  const banner = 'https://gym.test/media/b.svg';
+  const copy = JSON.stringify([{ nome: 'Loja', banner }]);
+  const long = JSON.stringify([{ nome: 'x'.repeat(COPY_LIMIT), banner }]);
+  /** @type {[string, string, string | undefined][]} */
+  const cases = [
+    ['longer than the copies may be', long, indexOf(long)],
+    ['longer than its index entry says', copy, indexOf(copy.slice(1))],
+    ['without an index entry', copy, '{}'],
+    ['without an index', copy, undefined],
+    ['with a broken index', copy, '{"parceiros":'],
+    [
+      'kept for a member',
+      copy,
+      JSON.stringify({ parceiros: { member: '1', savedAt: 1, size: copy.length } }),
+    ],
+  ];
+  for (const [name, saved, index] of cases) {
+    const page = startPage({ copy: saved, index: index ?? 'null' });
+    await page.fail();
+    assert.equal(page.image(), null, name);
+    assert.equal(page.appCode().length, 1, `${name}: the app code comes all the same`);
+  }
+  const page = startPage({ copy });
+  await page.fail();
+  assert.equal(page.image()?.src, banner, 'the same copy as the app wrote it');
 });

@@ -10,6 +10,9 @@ export abstract class CopyStorage {
   abstract delete(keys: string[]): Promise<void>;
 }
 
+/** All copies together, in characters of their JSON text: well inside any web view's quota. */
+export const COPY_LIMIT = 4 * 1024 * 1024;
+
 /** Where the copies live; the start-up shell reads the partners from the same place. */
 export const COPY_DATABASE = 'copias-salvas';
 export const COPY_STORE = 'copias';

@@ -5,7 +5,7 @@
 // the same reply for its first partners request (./prefetch.ts). Everything it depends on is
 // fixed at build time, so the script's text (and its hash) is the same on every load.
 import { identityOf, isRecord, type MemberIdentity } from '../shared/identity';
-import { COPY_DATABASE, COPY_STORE } from './copy-storage';
+import { COPY_DATABASE, COPY_LIMIT, COPY_STORE } from './copy-storage';
 import type { HttpReply } from './http';
 import type { StartupPrefetch } from './prefetch';
 
@@ -14,6 +14,10 @@ declare const SHELL_SETTINGS: { base_url: string; api_token: string };
 
 /** Where the last banner shown is kept, for the next start to show at once. */
 export const SAVED_BANNER_KEY = 'shell-banner';
+/** A kept banner is an address and a name: a longer text is not one the script wrote. */
+export const SAVED_BANNER_MAX = 8_192;
+/** The saved copies' index, by the app's saved copies (../providers/saved-copies). */
+const COPY_INDEX_KEY = 'indice';
 /** The app's code waits for the banner this long at most. */
 export const APP_CODE_WAIT_MS = 300;
 
@@ -53,6 +57,23 @@ export function firstBanner(body: string): ShellBanner | undefined {
 }
 
 /**
+ * The partners' copy text, if it is one the app wrote: public, within the copies' limit and
+ * as long as its index entry says. Only then is it parsed.
+ */
+export function partnersCopy(text: unknown, indexText: unknown): string | undefined {
+  if (typeof text !== 'string' || typeof indexText !== 'string') return undefined;
+  if (text.length > COPY_LIMIT || indexText.length > COPY_LIMIT) return undefined;
+  try {
+    const entry: unknown = (JSON.parse(indexText) as Record<string, unknown> | null)?.['parceiros'];
+    return isRecord(entry) && entry['member'] === null && entry['size'] === text.length
+      ? text
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * The first banner of the partners' saved copy, for a start without a connection: the app
  * keeps the list's JSON text under "parceiros" (./copy-storage.ts). Never creates the database.
  */
@@ -67,13 +88,15 @@ function savedCopyBanner(): Promise<ShellBanner | undefined> {
       open.onsuccess = () => {
         const db = open.result;
         try {
-          const read = db.transaction(COPY_STORE).objectStore(COPY_STORE).get('parceiros');
-          read.onsuccess = () => {
+          const store = db.transaction(COPY_STORE).objectStore(COPY_STORE);
+          const read = store.get('parceiros');
+          const index = store.get(COPY_INDEX_KEY);
+          index.onsuccess = () => {
             db.close();
-            const text: unknown = read.result;
-            resolve(typeof text === 'string' ? firstBanner(`{"parceiros":${text}}`) : undefined);
+            const text = partnersCopy(read.result, index.result);
+            resolve(text === undefined ? undefined : firstBanner(`{"parceiros":${text}}`));
           };
-          read.onerror = () => {
+          index.onerror = () => {
             db.close();
             none();
           };
@@ -98,7 +121,9 @@ function storedMember(): string | null {
 
 function readSaved(): ShellBanner | undefined {
   try {
-    return bannerOf(JSON.parse(localStorage.getItem(SAVED_BANNER_KEY) || 'null'));
+    const text = localStorage.getItem(SAVED_BANNER_KEY);
+    if (!text || text.length > SAVED_BANNER_MAX) return undefined;
+    return bannerOf(JSON.parse(text));
   } catch {
     return undefined;
   }

@@ -14,7 +14,7 @@ import {
   flushMicrotasks,
 } from '../../testing/fakes';
 import type { BuildSettings } from '../../platform/build-settings';
-import { SavedCopies } from '../saved-copies/saved-copies';
+import { COPY_LIMIT, SavedCopies } from '../saved-copies/saved-copies';
 import { MemberSession } from '../session/session';
 import { ApiProvider, RequestFailure } from './api';
 
@@ -148,6 +148,52 @@ describe('ApiProvider with saved copies', () => {
       await expect(tips).resolves.toEqual([expect.objectContaining({ id: 1 })]);
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a list field that is a number', '7'],
+    ['a list field that is text', '"x"'],
+    ['text that is no JSON', '[{"id":1'],
+    [
+      'more text than the copies may hold',
+      JSON.stringify([{ id: 1, titulo: 'x'.repeat(COPY_LIMIT) }]),
+    ],
+  ])('an unreached server with a copy of %s keeps the retry state', async (_name, text) => {
+    const phone = await savedTips();
+    // What another program, or a broken disk, left in place of the copy, its index to match.
+    const index = JSON.parse(phone.copies.values.get('indice') ?? '{}') as Record<string, object>;
+    phone.copies.values.set('dicas', text);
+    phone.copies.values.set(
+      'indice',
+      JSON.stringify({ ...index, dicas: { ...index['dicas'], size: text.length } }),
+    );
+    const parse = vi.spyOn(JSON, 'parse');
+    const offline = run(phone);
+    try {
+      const tips = offline.api.getDicas();
+      await flushMicrotasks();
+      offline.http.expectOne(`${TEST_BASE}/dicas${ANON_QUERY}`).error(new ProgressEvent('error'));
+      await expect(tips).rejects.toMatchObject({ connection: true });
+      expect(offline.api.savedAt('dicas')).toBeUndefined();
+      await expect(offline.api.getDica(1)).resolves.toBeUndefined();
+      // A copy too long is refused before it is parsed.
+      if (text.length > COPY_LIMIT) expect(parse).not.toHaveBeenCalledWith(text);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it('a copy longer than its index says, or an index entry out of shape, is no copy', async () => {
+    for (const entry of [{ size: 3 }, { size: '40' }, { savedAt: 'ontem' }, { member: 7 }]) {
+      const phone = await savedTips();
+      const index = JSON.parse(phone.copies.values.get('indice') ?? '{}') as Record<string, object>;
+      phone.copies.values.set(
+        'indice',
+        JSON.stringify({ ...index, dicas: { ...index['dicas'], ...entry } }),
+      );
+      const offline = run(phone);
+      expect(await offline.saved.read('dicas'), JSON.stringify(entry)).toBeUndefined();
     }
   });
 

@@ -362,7 +362,8 @@ export class ApiProvider {
         error instanceof RequestFailure && error.connection
           ? await this.copies.read(name, member)
           : undefined;
-      if (!copy) throw error;
+      // A copy passes the same check as the server's reply would.
+      if (!copy || !accept(copy.value)) throw error;
       this.shownCopies[name] = copy;
       return copy.value;
     }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { CopyStorage } from '../../platform/copy-storage';
+import { COPY_LIMIT, CopyStorage } from '../../platform/copy-storage';
 import { afterNextFrame } from '../../platform/idle';
 import { DiagnosticsLog } from '../../platform/log';
 import { isRecord, type Json, type JsonRecord, type RecordId } from '../records';
@@ -26,8 +26,7 @@ const MEMBER_COPIES: ReadonlySet<CopyName> = new Set([
   'historico_criticas',
 ]);
 
-/** All copies together, in characters of their JSON text: well inside any web view's quota. */
-export const COPY_LIMIT = 4 * 1024 * 1024;
+export { COPY_LIMIT } from '../../platform/copy-storage';
 
 /** Who owns each copy, when it arrived and its size, kept beside the copies. */
 const INDEX_KEY = 'indice';
@@ -122,9 +121,17 @@ export class SavedCopies {
       if (owner === undefined) return undefined;
       const entry = (await this.readIndex())[name];
       if (!entry || entry.member !== owner) return undefined;
+      const { size, savedAt } = entry;
       const text = await this.storage.get(name);
       if (text === undefined) return undefined;
-      return { value: JSON.parse(text) as Json, savedAt: entry.savedAt };
+      // Only a copy as the app wrote it is parsed: one longer than the limit or than its
+      // index entry would cost the start seconds, and is no copy of ours.
+      if (text.length > COPY_LIMIT || text.length !== size) {
+        this.log.write(`Cópia de "${name}" recusada: ${text.length} caracteres.`);
+        return undefined;
+      }
+      // The screens' fields only, as when it was saved.
+      return { value: SHOWN_FIELDS[name](JSON.parse(text) as Json) ?? null, savedAt };
     });
   }
 
@@ -163,7 +170,20 @@ export class SavedCopies {
     } catch {
       parsed = {};
     }
-    return isRecord(parsed) ? parsed : {};
+    // Entries of the index's own shape only: a broken one names no copy.
+    const index: CopyIndex = {};
+    if (!isRecord(parsed)) return index;
+    for (const [name, entry] of Object.entries(parsed)) {
+      if (
+        Object.hasOwn(SHOWN_FIELDS, name) &&
+        isRecord(entry) &&
+        (entry['member'] === null || typeof entry['member'] === 'string') &&
+        Number.isFinite(entry['savedAt']) &&
+        Number.isSafeInteger(entry['size'])
+      )
+        index[name as CopyName] = entry as unknown as IndexEntry;
+    }
+    return index;
   }
 
   /** Runs `work` after every earlier step; a failure is logged and gives `fallback`. */
