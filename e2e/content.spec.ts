@@ -288,9 +288,13 @@ test.describe('classes and booking', () => {
     ['a refusal without a message', { json: { type: 'error' } }, OURS],
     ['a refusal with an empty message', { json: { type: 'error', message: ' ' } }, OURS],
     ['a refusal with a message that is no text', { json: { message: { a: 1 } } }, OURS],
-    ['a failed request', { status: 500, body: 'erro' }, OURS],
+    [
+      'a server error',
+      { status: 500, body: 'erro' },
+      'O servidor não respondeu como esperado. Tente novamente em instantes.',
+    ],
   ] as const) {
-    test(`${name} shows the refusal alert`, async ({ page }) => {
+    test(`${name}: the booking alert tells it`, async ({ page }) => {
       await seedStorage(page, { usuario: SIGNED_IN });
       await page.route('**/api/agendamento?**', (route) => route.fulfill(answer));
       await launch(page);

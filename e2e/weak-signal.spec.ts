@@ -10,6 +10,82 @@ import {
 } from './support';
 
 const NO_CODE = 'Sem conexão. Tente novamente quando estiver online.';
+const SERVER_FAULT = 'O servidor não respondeu como esperado. Tente novamente em instantes.';
+
+type Scope = ReturnType<Page['locator']>;
+
+/** The native input or text area with `placeholder` (not Ionic's wrapper, which repeats it). */
+function field(scope: Scope, placeholder: string) {
+  return scope.locator(
+    `input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`,
+  );
+}
+
+/** Opens one of the profile's visitor modals and gives it once it is shown. */
+async function openProfileModal(page: Page, button: string, selector: string): Promise<Scope> {
+  await openFromMenu(page, 'Meu Perfil');
+  await topScreen(page).getByRole('button', { name: button }).click();
+  const modal = page.locator(`ion-modal.show-modal ${selector}`);
+  await expect(modal).toBeVisible();
+  await settled(page);
+  return modal;
+}
+
+interface FormCase {
+  name: string;
+  open(page: Page): Promise<Scope>;
+  fields: Record<string, string>;
+  submit: string;
+  route: string;
+  refusal: { json: unknown; text: string };
+  connection: string;
+}
+
+const FORMS: FormCase[] = [
+  {
+    name: 'login',
+    open: (page) => openProfileModal(page, 'Login', 'page-modal-login'),
+    fields: { 'Email ou CPF': 'ana@exemplo.com.br', Senha: '1234' },
+    submit: 'Login',
+    route: '**/api/login?**',
+    refusal: { json: { usuario: { logado: false } }, text: 'Usuário ou senha incorretos!' },
+    connection: 'Não foi possível entrar agora. Verifique sua conexão e tente novamente.',
+  },
+  {
+    name: 'registration',
+    open: (page) => openProfileModal(page, 'Fazer cadastro', 'page-modal-cadastro'),
+    fields: {
+      'Nome e sobrenome': 'Caio Prado',
+      'CPF (apenas números)': '01234567890',
+      Senha: 'abcd',
+      'Confirme a senha': 'abcd',
+    },
+    submit: 'Salvar',
+    route: '**/api/cadastro?**',
+    refusal: {
+      json: { type: 'error', message: 'Informe seu nome e sobrenome.' },
+      text: 'Informe seu nome e sobrenome.',
+    },
+    connection:
+      'Não foi possível enviar seu cadastro agora. Verifique sua conexão e tente novamente.',
+  },
+  {
+    name: 'criticism',
+    open: async (page) => {
+      await openFromMenu(page, 'Críticas e Sugestões');
+      return topScreen(page);
+    },
+    fields: { Assunto: 'Vestiário', Mensagem: 'Faltou água quente.' },
+    submit: 'Enviar',
+    route: '**/api/criticas?**',
+    refusal: {
+      json: { type: 'error' },
+      text: 'Não foi possível enviar sua crítica, tente novamente.',
+    },
+    connection:
+      'Não foi possível enviar sua crítica agora. Verifique sua conexão e tente novamente.',
+  },
+];
 
 async function openFirstClass(page: Page): Promise<void> {
   await openFromMenu(page, 'Aulas e Atividades');
@@ -55,6 +131,63 @@ test.describe('code that cannot be fetched', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(topScreen(page).locator('ion-list-header')).toHaveText('Horários disponíveis');
+  });
+});
+
+test.describe('forms tell one outcome at a time, by its cause', () => {
+  for (const form of FORMS) {
+    test(`${form.name}: a refusal, then a server error, then no connection`, async ({ page }) => {
+      let answer: 'refusal' | 'server' | 'offline' = 'refusal';
+      await page.route(form.route, (route) =>
+        answer === 'refusal'
+          ? route.fulfill({ json: form.refusal.json })
+          : answer === 'server'
+            ? route.fulfill({ status: 500, body: '<html>Internal Server Error</html>' })
+            : route.abort('internetdisconnected'),
+      );
+      await launch(page);
+      const scope = await form.open(page);
+      for (const [placeholder, value] of Object.entries(form.fields)) {
+        await field(scope, placeholder).fill(value);
+      }
+      const submit = scope.getByRole('button', { name: form.submit, exact: true });
+      const boxes = scope.locator('.form-error');
+      for (const [next, text] of [
+        ['refusal', form.refusal.text],
+        ['server', SERVER_FAULT],
+        ['offline', form.connection],
+      ] as const) {
+        answer = next;
+        await submit.click();
+        await expect(boxes).toHaveText([text]);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+      }
+    });
+  }
+
+  test('a text of spaces only is empty: the button stays disabled', async ({ page }) => {
+    await launch(page);
+    const criticism = await FORMS[2].open(page);
+    await field(criticism, 'Assunto').fill('   ');
+    await field(criticism, 'Mensagem').fill('Faltou água quente.');
+    const enviar = criticism.getByRole('button', { name: 'Enviar' });
+    await expect(enviar).toBeDisabled();
+    await field(criticism, 'Assunto').fill('Vestiário');
+    await field(criticism, 'Mensagem').fill(' \n ');
+    await expect(enviar).toBeDisabled();
+    await field(criticism, 'Mensagem').fill('Faltou água quente.');
+    await expect(enviar).toBeEnabled();
+
+    await page.goto('/');
+    await expect(page.locator('page-inicio .tile')).toHaveCount(9);
+    const registration = await FORMS[1].open(page);
+    for (const [placeholder, value] of Object.entries(FORMS[1].fields)) {
+      await field(registration, placeholder).fill(value);
+    }
+    const salvar = registration.getByRole('button', { name: 'Salvar' });
+    await expect(salvar).toBeEnabled();
+    await field(registration, 'Nome e sobrenome').fill('  ');
+    await expect(salvar).toBeDisabled();
   });
 });
 

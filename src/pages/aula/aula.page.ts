@@ -5,7 +5,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { Alerts } from '../../providers/ui/alerts';
-import { screenSubmit } from '../../providers/ui/screen-submit';
+import {
+  SERVER_FAULT_TEXT,
+  screenSubmit,
+  type SubmitFailure,
+} from '../../providers/ui/screen-submit';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import { ContentDetailPage } from '../../components/content/content-detail';
 import { CONTENT_LIST_IMPORTS } from '../../components/content/content-list';
@@ -15,6 +19,11 @@ import { fieldText, isRecord, type Json, type RecordId } from '../../providers/r
 import { MemberSession } from '../../providers/session/session';
 
 export const REFUSED_BOOKING = 'Não foi possível agendar este horário. Tente novamente.';
+/** A booking that got no answer it could read: it names the cause, not a refusal. */
+export const FAILED_BOOKING: Record<SubmitFailure, string> = {
+  connection: 'Não foi possível agendar agora. Verifique sua conexão e tente novamente.',
+  server: SERVER_FAULT_TEXT,
+};
 
 /** The server's reason for a refused booking ("Turma lotada."), or ours when it gave none. */
 export function refusalMessage(message: unknown): string {
@@ -74,15 +83,19 @@ export class AulaPage extends ContentDetailPage {
   async agendar(horario: Json | undefined): Promise<void> {
     const outcome = await this.booking.run(horario);
     if (outcome.status === 'busy') return;
-    // A failure is already logged; the member is told below.
-    const reply = outcome.status === 'done' ? outcome.value : undefined;
-    if (reply) this.log.write(`agendamento: ${JSON.stringify(reply)}`);
-    if (reply?.['type'] === 'success') {
+    // A failure is already logged by the client; the member is told its cause.
+    if (outcome.status === 'failed') {
+      await this.alerts.show('Agendamento', FAILED_BOOKING[outcome.failure]);
+      return;
+    }
+    const reply = outcome.value;
+    this.log.write(`agendamento: ${JSON.stringify(reply)}`);
+    if (reply['type'] === 'success') {
       await this.alerts.show('Agendamento', fieldText(reply['message']));
     } else {
       // Not leftover debugging: the line support looks for after a refused booking's reply.
-      if (reply) this.log.write('erro');
-      await this.alerts.show('Agendamento', refusalMessage(reply?.['message']));
+      this.log.write('erro');
+      await this.alerts.show('Agendamento', refusalMessage(reply['message']));
     }
   }
 }

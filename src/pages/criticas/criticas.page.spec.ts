@@ -30,6 +30,7 @@ async function send(page: CriticasPage, http: HttpTestingController, reply: stri
   await flushMicrotasks();
   const req = http.expectOne((r) => r.url.startsWith('https://gym.test/api/criticas?'));
   if (reply === '') req.flush('x', { status: 500, statusText: 'Erro' });
+  else if (reply === 'offline') req.error(new ProgressEvent('error'));
   else req.flush(reply);
   await done;
   return JSON.parse(req.request.body as string) as unknown;
@@ -51,10 +52,18 @@ describe('CriticasPage', () => {
 
   it('refusals and failures keep the form and the box; a later success closes the screen', async () => {
     const { page, http, navigator } = setup();
-    await send(page, http, '{"type":"error"}');
-    await send(page, http, '');
-    await send(page, http, '{}');
-    expect(page.error()).toBe(true);
+    // One box at a time: each sending's outcome replaces the one before.
+    for (const [reply, aviso] of [
+      ['{"type":"error"}', 'recusado'],
+      ['', 'server'],
+      ['offline', 'connection'],
+      ['<html>Erro</html>', 'server'],
+      ['{}', 'recusado'],
+    ] as const) {
+      await send(page, http, reply);
+      expect([reply, page.aviso()]).toEqual([reply, aviso]);
+      expect(page.error()).toBe(true);
+    }
     expect(navigator.pop).not.toHaveBeenCalled();
     expect(page.novaCritica()).toMatchObject({ assunto: 'Vestiário' });
     await send(page, http, '{"type":"success"}');
@@ -77,13 +86,24 @@ describe('CriticasPage', () => {
     expect(page.error()).toBe(false);
   });
 
-  it('sends nothing while the subject or the message is empty', async () => {
+  it('sends nothing while the subject or the message is empty or only spaces', async () => {
     const { page, http } = setup();
-    page.set('assunto', '');
-    await page.criticas();
-    page.set('assunto', 'a');
-    page.set('mensagem', '');
-    await page.criticas();
+    for (const [assunto, mensagem] of [
+      ['', 'a'],
+      ['a', ''],
+      ['   ', 'a'],
+      ['a', ' \n\t '],
+    ]) {
+      page.set('assunto', assunto);
+      page.set('mensagem', mensagem);
+      expect(page.valido()).toBe(false);
+      await page.criticas();
+    }
     http.expectNone(() => true);
+    // Spaces around a text are the member's own: sent as typed.
+    page.set('assunto', ' Vestiário ');
+    page.set('mensagem', 'a');
+    expect(page.valido()).toBe(true);
+    expect(page.novaCritica().assunto).toBe(' Vestiário ');
   });
 });

@@ -6,6 +6,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -13,9 +14,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { ScreenStack } from '../../providers/ui/screen-stack';
-import { screenSubmit } from '../../providers/ui/screen-submit';
+import {
+  SERVER_FAULT_TEXT,
+  screenSubmit,
+  type SubmitFailure,
+} from '../../providers/ui/screen-submit';
+import { IonTextControl, filled, formState } from '../../components/forms/forms';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
-import { inputText } from '../../platform/ionic';
 import { ApiProvider } from '../../providers/api/api';
 import type { RecordId } from '../../providers/records';
 import { MemberSession } from '../../providers/session/session';
@@ -26,6 +31,15 @@ defineTextarea();
 
 export const CRITICA_ENVIADA = 'Crítica enviada. Obrigado!';
 
+/** What the last finished sending tells: one box at a time. */
+export type CriticaNotice = 'recusado' | SubmitFailure;
+
+export const CRITICA_TEXTS: Record<CriticaNotice, string> = {
+  recusado: 'Não foi possível enviar sua crítica, tente novamente.',
+  connection: 'Não foi possível enviar sua crítica agora. Verifique sua conexão e tente novamente.',
+  server: SERVER_FAULT_TEXT,
+};
+
 export interface NovaCritica {
   assunto: string;
   mensagem: string;
@@ -34,7 +48,15 @@ export interface NovaCritica {
 
 @Component({
   selector: 'page-criticas',
-  imports: [IonContent, IonList, IonItem, IonButton, PageHeaderComponent],
+  imports: [
+    ReactiveFormsModule,
+    IonTextControl,
+    IonContent,
+    IonList,
+    IonItem,
+    IonButton,
+    PageHeaderComponent,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './criticas.page.html',
@@ -47,37 +69,50 @@ export class CriticasPage {
 
   /** Read once: a later logout does not change this screen. */
   private readonly memberId = inject(MemberSession).memberId();
-  readonly novaCritica = signal<NovaCritica>({ assunto: '', mensagem: '', usuario: '' });
-  /** A sending was refused or failed; stays until the screen closes. */
-  readonly error = signal(false);
+  // A subject or a message of spaces only says nothing: "Enviar" waits for text.
+  readonly form = new FormGroup({
+    assunto: new FormControl('', { nonNullable: true, validators: filled }),
+    mensagem: new FormControl('', { nonNullable: true, validators: filled }),
+  });
+  private readonly state = formState(this.form);
+  /** The member's id once a member sends; empty text for a visitor. */
+  private readonly usuario = signal<RecordId>('');
+  readonly novaCritica = computed<NovaCritica>(() => ({
+    ...this.state.value(),
+    usuario: this.usuario(),
+  }));
+  /** What the last finished sending tells; it stays until the screen closes or the next ends. */
+  readonly aviso = signal<CriticaNotice | undefined>(undefined);
+  /** A sending was refused or failed. */
+  readonly error = computed(() => this.aviso() !== undefined);
   private readonly sending = screenSubmit((critica: NovaCritica) => this.api.criticas(critica));
   readonly enviando = this.sending.sending;
 
   readonly membro = this.memberId !== undefined;
-  readonly valido = computed(() => {
-    const { assunto, mensagem } = this.novaCritica();
-    return assunto.length > 0 && mensagem.length > 0;
-  });
-
-  protected readonly inputText = inputText;
+  readonly valido = this.state.valid;
+  protected readonly texts = CRITICA_TEXTS;
 
   set(field: 'assunto' | 'mensagem', value: string): void {
-    this.novaCritica.update((record) => ({ ...record, [field]: value }));
+    this.form.controls[field].setValue(value);
   }
 
   async criticas(): Promise<void> {
     if (!this.valido() || this.enviando()) return;
     const id = this.memberId;
-    if (id !== undefined) this.novaCritica.update((record) => ({ ...record, usuario: id }));
+    if (id !== undefined) this.usuario.set(id);
     const outcome = await this.sending.run({ ...this.novaCritica() });
     if (outcome.status === 'busy') return;
-    // A failure is already logged by the client; the same box offers a new try.
-    if (outcome.status === 'done' && outcome.value['type'] === 'success') {
+    // A failure is already logged by the client; the box offers a new try.
+    if (outcome.status === 'failed') {
+      this.aviso.set(outcome.failure);
+      return;
+    }
+    if (outcome.value['type'] === 'success') {
       await this.navigator.pop();
       void this.toasts.show(CRITICA_ENVIADA, 3000);
       return;
     }
-    this.error.set(true);
+    this.aviso.set('recusado');
   }
 
   openCriticasModal(): void {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import { KeyValueStorage } from '../../platform/storage';
 import {
@@ -54,6 +54,7 @@ describe('cadastroRules', () => {
     cases.push([`CPF ${n}`, { cpf: '9'.repeat(n) }, message ? ['cpf_invalido'] : [], n > 0]);
   }
   cases.push(['empty name', { name: '' }, [], false]);
+  cases.push(['name of spaces', { name: '  \t' }, [], false]);
   cases.push(['empty e-mail', { email: '' }, [], true]);
   cases.push([
     'password of accented characters',
@@ -130,5 +131,25 @@ describe('ModalCadastroPage', () => {
     await done;
     expect([page.falha(), page.error()]).toEqual([true, false]);
     expect(page.userCadastro().password).toBe('abcd');
+  });
+
+  it("a failure after a refusal replaces the refusal's box; a server error is not the connection", async () => {
+    const { page, http } = setup();
+    await send(page, http, '{"type":"error","message":"Informe seu nome e sobrenome."}');
+    expect(page.aviso()).toBe('recusado');
+    for (const [answer, aviso] of [
+      [(req: TestRequest) => req.error(new ProgressEvent('error')), 'connection'],
+      [(req: TestRequest) => req.flush('x', { status: 500, statusText: 'Erro' }), 'server'],
+      [(req: TestRequest) => req.flush('{"type":"error"}'), 'recusado'],
+    ] as const) {
+      const done = page.cadastro();
+      await flushMicrotasks();
+      answer(http.expectOne(CADASTRO_URL));
+      await done;
+      expect(page.aviso()).toBe(aviso);
+      expect(page.error()).toBe(aviso === 'recusado');
+    }
+    // A refusal without a message still shows the earlier refusal's.
+    expect(page.error_msg()).toBe('Informe seu nome e sobrenome.');
   });
 });

@@ -7,16 +7,21 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { ScreenStack } from '../../providers/ui/screen-stack';
-import { screenSubmit } from '../../providers/ui/screen-submit';
+import {
+  SERVER_FAULT_TEXT,
+  screenSubmit,
+  type SubmitFailure,
+} from '../../providers/ui/screen-submit';
+import { IonTextControl, formState } from '../../components/forms/forms';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
-import { inputText } from '../../platform/ionic';
 import { ApiProvider, type UserCadastro } from '../../providers/api/api';
 import { isPresent } from '../../providers/records';
 import { MemberSession } from '../../providers/session/session';
@@ -32,22 +37,32 @@ function length(text: string): number {
 }
 
 /** The registration rules, evaluated again at every keystroke. */
-export function cadastroRules(form: UserCadastro) {
+export function cadastroRules(form: Omit<UserCadastro, 'token'>) {
   const senha = length(form.password);
   const cpf = length(form.cpf);
   return {
     senha_curta: senha >= 1 && senha <= 3,
     senhas_diferentes: senha >= 4 && form.password !== form.confirm,
     cpf_invalido: cpf >= 1 && cpf <= 10,
-    // The CPF message alone does not hold the request back.
+    // The CPF message alone does not hold the request back; a name of spaces is no name.
     valido:
-      length(form.name) > 0 &&
+      form.name.trim() !== '' &&
       cpf > 0 &&
       senha >= 4 &&
       length(form.confirm) > 0 &&
       form.password === form.confirm,
   };
 }
+
+/** What the last finished request tells: one box at a time. */
+export type CadastroNotice = 'recusado' | SubmitFailure;
+
+export const CADASTRO_RECUSADO = 'Não foi possível enviar seu cadastro, tente novamente.';
+export const CADASTRO_FALHAS: Record<SubmitFailure, string> = {
+  connection:
+    'Não foi possível enviar seu cadastro agora. Verifique sua conexão e tente novamente.',
+  server: SERVER_FAULT_TEXT,
+};
 
 export const CADASTRO_ENVIADO = 'Cadastro enviado! Aguarde a aprovação da academia.';
 
@@ -80,7 +95,16 @@ const FIELDS: readonly FieldRow[] = [
 
 @Component({
   selector: 'page-modal-cadastro',
-  imports: [IonContent, IonList, IonItem, IonButton, PageHeaderComponent, PasswordToggleComponent],
+  imports: [
+    ReactiveFormsModule,
+    IonTextControl,
+    IonContent,
+    IonList,
+    IonItem,
+    IonButton,
+    PageHeaderComponent,
+    PasswordToggleComponent,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './modal-cadastro.page.html',
@@ -96,34 +120,58 @@ export class ModalCadastroPage {
   private readonly toasts = inject(Toasts);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  readonly userCadastro = signal<UserCadastro>({
-    name: '',
-    email: '',
-    cpf: '',
-    password: '',
-    confirm: '',
-    token: '',
-  });
   private readonly session = inject(MemberSession);
+
+  // The rules are the registration's own (cadastroRules), checked on the whole form.
+  readonly form = new FormGroup(
+    {
+      name: new FormControl('', { nonNullable: true }),
+      email: new FormControl('', { nonNullable: true }),
+      cpf: new FormControl('', { nonNullable: true }),
+      password: new FormControl('', { nonNullable: true }),
+      confirm: new FormControl('', { nonNullable: true }),
+    },
+    {
+      validators: (group) =>
+        cadastroRules((group as FormGroup).getRawValue() as Omit<UserCadastro, 'token'>).valido
+          ? null
+          : { cadastro: true },
+    },
+  );
+  private readonly state = formState(this.form);
+  /** The push identifier, copied in when there is one. */
+  private readonly token = signal('');
+  readonly userCadastro = computed<UserCadastro>(() => ({
+    ...this.state.value(),
+    token: this.token(),
+  }));
+
+  /** What the last finished request tells; it stays while the next one runs. */
+  readonly aviso = signal<CadastroNotice | undefined>(undefined);
   /** A registration request was refused. */
-  readonly error = signal(false);
+  readonly error = computed(() => this.aviso() === 'recusado');
   readonly error_msg = signal('');
+  /** The last request did not get an answer it could read. */
+  readonly falha = computed(() => this.aviso() === 'connection' || this.aviso() === 'server');
   private readonly sending = screenSubmit((userCadastro: UserCadastro) =>
     this.api.cadastro(userCadastro),
   );
-  /** The last attempt did not reach the server. */
-  readonly falha = this.sending.failed;
   readonly enviando = this.sending.sending;
   /** Password fields shown as text (their eye buttons). */
   readonly visiveis = signal<ReadonlySet<CadastroField>>(new Set());
 
-  readonly rules = computed(() => cadastroRules(this.userCadastro()));
+  readonly rules = computed(() => cadastroRules(this.state.value()));
+  /** The text of the one outcome box. */
+  protected readonly avisoTexto = computed(() => {
+    const aviso = this.aviso();
+    if (aviso === undefined) return undefined;
+    // A refusal without any message from the server still says what happened.
+    return aviso === 'recusado' ? this.error_msg() || CADASTRO_RECUSADO : CADASTRO_FALHAS[aviso];
+  });
 
   protected readonly fields = FIELDS;
-  protected readonly inputText = inputText;
-
   set(field: CadastroField, value: string): void {
-    this.userCadastro.update((record) => ({ ...record, [field]: value }));
+    this.form.controls[field].setValue(value);
   }
 
   mostrar(field: CadastroField, shown: boolean): void {
@@ -138,9 +186,13 @@ export class ModalCadastroPage {
   async cadastro(): Promise<void> {
     if (!this.rules().valido || this.enviando()) return;
     const token = this.session.pushToken();
-    if (token !== undefined) this.userCadastro.update((record) => ({ ...record, token }));
+    if (token !== undefined) this.token.set(token);
     const outcome = await this.sending.run({ ...this.userCadastro() });
-    if (outcome.status !== 'done') return;
+    if (outcome.status === 'busy') return;
+    if (outcome.status === 'failed') {
+      this.aviso.set(outcome.failure);
+      return;
+    }
     const reply = outcome.value;
     if (reply['type'] === 'success' && isPresent(reply['usuario'])) {
       // Accepted: the gym approves it on its side; the person signs in afterwards.
@@ -148,7 +200,7 @@ export class ModalCadastroPage {
       void this.toasts.show(acceptedMessage(reply['message']), 4000);
       return;
     }
-    this.error.set(true);
+    this.aviso.set('recusado');
     const message = reply['message'];
     if (typeof message === 'string' || typeof message === 'number') {
       if (String(message) !== '') this.error_msg.set(String(message));

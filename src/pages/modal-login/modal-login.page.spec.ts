@@ -42,12 +42,13 @@ function setup(usuario?: string) {
 async function attempt(
   page: ModalLoginPage,
   http: HttpTestingController,
-  reply: string | null,
+  reply: string | number | null,
 ): Promise<unknown> {
   const done = page.login();
   await flushMicrotasks();
   const req = http.expectOne(LOGIN_URL);
   if (reply === null) req.flush('x', { status: 503, statusText: 'Indisponível' });
+  else if (typeof reply === 'number') req.flush('x', { status: reply, statusText: 'Erro' });
   else req.flush(reply);
   await done;
   return JSON.parse(req.request.body as string);
@@ -62,6 +63,7 @@ describe('ModalLoginPage', () => {
       ['', ''],
       ['a', ''],
       ['', 'b'],
+      ['   ', 'b'],
     ]) {
       page.set('username', username);
       page.set('password', password);
@@ -122,5 +124,22 @@ describe('ModalLoginPage', () => {
     expect(page.falha()).toBe(false);
     expect(page.error()).toBe(true);
     expect(device.restarts).toBe(0);
+  });
+
+  it("each attempt's outcome replaces the box, naming its cause", async () => {
+    const { page, http } = setup();
+    page.set('username', 'a');
+    // A password may be spaces.
+    page.set('password', '  ');
+    for (const [reply, aviso] of [
+      ['{"usuario":{"logado":false}}', 'recusado'],
+      [500, 'server'],
+      ['<html>manutenção</html>', 'server'],
+      [null, 'connection'],
+      ['{"usuario":{}}', 'recusado'],
+    ] as const) {
+      await attempt(page, http, reply);
+      expect([reply, page.aviso()]).toEqual([reply, aviso]);
+    }
   });
 });

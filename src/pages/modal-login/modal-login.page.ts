@@ -7,16 +7,21 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { ScreenStack } from '../../providers/ui/screen-stack';
-import { screenSubmit } from '../../providers/ui/screen-submit';
+import {
+  SERVER_FAULT_TEXT,
+  screenSubmit,
+  type SubmitFailure,
+} from '../../providers/ui/screen-submit';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
-import { inputText } from '../../platform/ionic';
+import { IonTextControl, filled, formState } from '../../components/forms/forms';
 import { DeviceShell } from '../../platform/device';
 import { ApiProvider, loginSucceeded, type UserLogin } from '../../providers/api/api';
 import type { JsonRecord } from '../../providers/records';
@@ -24,9 +29,27 @@ import { MemberSession } from '../../providers/session/session';
 
 defineInput();
 
+/** The outcome of the last attempt that the form tells: one box at a time. */
+export type LoginNotice = 'recusado' | SubmitFailure;
+
+export const LOGIN_TEXTS: Record<LoginNotice, string> = {
+  recusado: 'Usuário ou senha incorretos!',
+  connection: 'Não foi possível entrar agora. Verifique sua conexão e tente novamente.',
+  server: SERVER_FAULT_TEXT,
+};
+
 @Component({
   selector: 'page-modal-login',
-  imports: [IonContent, IonList, IonItem, IonButton, PageHeaderComponent, PasswordToggleComponent],
+  imports: [
+    ReactiveFormsModule,
+    IonTextControl,
+    IonContent,
+    IonList,
+    IonItem,
+    IonButton,
+    PageHeaderComponent,
+    PasswordToggleComponent,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './modal-login.page.html',
@@ -41,42 +64,55 @@ export class ModalLoginPage {
   private readonly navigator = inject(ScreenStack);
   private readonly device = inject(DeviceShell);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-
-  readonly userLogin = signal<UserLogin>({ username: '', password: '', token: '' });
   private readonly session = inject(MemberSession);
+
+  // A password may be spaces; a login of spaces names nobody.
+  readonly form = new FormGroup({
+    username: new FormControl('', { nonNullable: true, validators: filled }),
+    password: new FormControl('', {
+      nonNullable: true,
+      validators: (control) => Validators.required(control),
+    }),
+  });
+  private readonly state = formState(this.form);
+  /** The push identifier, copied in at the first attempt and kept for the later ones. */
+  private readonly token = signal('');
+  readonly userLogin = computed<UserLogin>(() => ({ ...this.state.value(), token: this.token() }));
+  readonly valido = this.state.valid;
+
   /** The result of the last attempt. */
   usuario: JsonRecord = {};
+  /** What the last finished attempt tells; it stays while the next one runs. */
+  readonly aviso = signal<LoginNotice | undefined>(undefined);
   /** A sign-in was refused. */
-  readonly error = signal(false);
+  readonly error = computed(() => this.aviso() === 'recusado');
+  /** The last attempt did not get an answer it could read. */
+  readonly falha = computed(() => this.aviso() === 'connection' || this.aviso() === 'server');
   private readonly sending = screenSubmit((userLogin: UserLogin) => this.api.login(userLogin));
-  /** The last attempt did not reach the server. */
-  readonly falha = this.sending.failed;
   readonly enviando = this.sending.sending;
   /** The password shown as text (the eye button). */
   readonly senhaVisivel = signal(false);
-
-  readonly valido = computed(() => {
-    const { username, password } = this.userLogin();
-    return username.length > 0 && password.length > 0;
-  });
-
-  protected readonly inputText = inputText;
+  protected readonly texts = LOGIN_TEXTS;
 
   set(field: 'username' | 'password', value: string): void {
-    this.userLogin.update((record) => ({ ...record, [field]: value }));
+    this.form.controls[field].setValue(value);
   }
 
   async login(): Promise<void> {
     if (!this.valido() || this.enviando()) return;
     const token = this.session.pushToken();
-    if (token !== undefined) this.userLogin.update((record) => ({ ...record, token }));
+    if (token !== undefined) this.token.set(token);
     const outcome = await this.sending.run({ ...this.userLogin() });
-    // A failure is already logged by the client and shown; the user may try again.
-    if (outcome.status !== 'done') return;
+    if (outcome.status === 'busy') return;
+    // A failure is already logged by the client; the member may try again.
+    if (outcome.status === 'failed') {
+      this.aviso.set(outcome.failure);
+      return;
+    }
     const result = outcome.value;
     this.usuario = result;
     if (!loginSucceeded(result)) {
-      this.error.set(true);
+      this.aviso.set('recusado');
       return;
     }
     // The client reads its identity only when created: start over as at launch.

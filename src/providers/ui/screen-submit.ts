@@ -3,9 +3,19 @@ import { DiagnosticsLog } from '../../platform/log';
 import { RequestFailure } from '../api/api';
 import { LoadingOverlay } from './loading-overlay';
 
+/**
+ * Why a run failed: the server could not be reached ('connection'), or it answered with an
+ * error or a reply that is not the expected JSON ('server').
+ */
+export type SubmitFailure = 'connection' | 'server';
+
+/** Told for a failure of the server's side: trying again at once may not help. */
+export const SERVER_FAULT_TEXT =
+  'O servidor não respondeu como esperado. Tente novamente em instantes.';
+
 /** How a run ended: its task's value, a failure, or nothing sent (a run was under way). */
 export type SubmitOutcome<T> =
-  { status: 'done'; value: T } | { status: 'failed' } | { status: 'busy' };
+  { status: 'done'; value: T } | { status: 'failed'; failure: SubmitFailure } | { status: 'busy' };
 
 export interface ScreenSubmit<A extends unknown[], T> {
   /** True while a run is under way. */
@@ -43,7 +53,8 @@ export function screenSubmit<A extends unknown[], T>(
         // Request failures are already logged by the API client; anything else is a fault here.
         if (!(error instanceof RequestFailure)) log.write(`Falha ao enviar: ${String(error)}`);
         failed.set(true);
-        return { status: 'failed' };
+        const connection = error instanceof RequestFailure && error.connection;
+        return { status: 'failed', failure: connection ? 'connection' : 'server' };
       } finally {
         hide();
         sending.set(false);
