@@ -154,13 +154,17 @@ describe('screenSubmit', () => {
     expect(task.mock.calls).toEqual([['a'], ['b']]);
   });
 
-  it.each(FAILURES)(
+  it.each([
+    [...FAILURES[0], 'server'],
+    ['no connection', new RequestFailure('GET x: sem conexão', true), [], 'connection'],
+    [...FAILURES[1], 'server'],
+  ] as const)(
     'after %s: failed until the next run, the overlay gone, free to retry',
-    async (_n, error, lines) => {
+    async (_n, error, lines, failure) => {
       const { overlay, log } = setup();
       const task = vi.fn<() => Promise<number>>().mockRejectedValueOnce(error);
       const submit = TestBed.runInInjectionContext(() => screenSubmit(task));
-      await expect(submit.run()).resolves.toEqual({ status: 'failed' });
+      await expect(submit.run()).resolves.toEqual({ status: 'failed', failure });
       expect([submit.failed(), submit.sending(), overlay.hidden]).toEqual([true, false, 1]);
       expect(log.lines).toEqual(lines);
       const wait = deferred<number>();
