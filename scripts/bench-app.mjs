@@ -21,7 +21,7 @@ async function withPage(url, work, options = {}) {
 /**
  * A first launch on a fresh phone: its API requests over `quietMs` after the home is on, and
  * the script requests of its first `windowMs` (from the start of the navigation), with the
- * moment the home's tiles were on.
+ * moment the home's tiles were on; `preload` marks a script fetched by a modulepreload link.
  */
 export function coldStart(url, { quietMs = 3000, windowMs = 5000 } = {}) {
   return withPage(url, async (page) => {
@@ -40,17 +40,36 @@ export function coldStart(url, { quietMs = 3000, windowMs = 5000 } = {}) {
     await page.locator('page-inicio .tile').first().waitFor();
     const homeReady = Date.now() - started;
     await page.waitForTimeout(Math.max(quietMs, windowMs - homeReady));
+    // Fetched by a modulepreload link: compiled, not run, until a screen imports it.
+    const preloads = new Set(
+      await page.evaluate(() =>
+        [...document.querySelectorAll('link[rel="modulepreload"]')].map(
+          (link) => new URL(/** @type {HTMLLinkElement} */ (link).href).pathname,
+        ),
+      ),
+    );
     return {
       api: paths,
       homeReady,
       windowMs,
-      scripts: scripts.filter((s) => s.at <= windowMs),
+      scripts: scripts
+        .filter((s) => s.at <= windowMs)
+        .map((s) => ({ ...s, preload: preloads.has(s.path) })),
     };
   });
 }
 
+/** Lighthouse's mobile connection: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
+const MOBILE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
 /**
- * Tapping a home tile, `repetitions` times at 4x CPU once the app has settled: from the tap
+ * Tapping a home tile, `repetitions` times at 4x CPU and on a phone's connection (from the
+ * home on) once the app has settled: from the tap
  * to the first frame that shows the new screen's title (Element Timing), and the longest
  * Event Timing entry of the tap (INP-like; entries under 16 ms are not reported, so 16 is
  * the ceiling then).
@@ -96,6 +115,10 @@ export function tapToFirstFrame(url, { repetitions = 10, tile = 'Notícias' } = 
         page.evaluate(() => /** @type {any} */ (document.querySelector('ion-nav')).getLength());
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      // A phone's connection, as Lighthouse's mobile run has it: code fetched on the tap
+      // costs its round trips (the repeat opens fetch nothing).
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
 
       /** One tap on the tile and back: ms to the new title's first frame, longest event. */
       const tapOnce = async () => {
@@ -488,4 +511,68 @@ export async function firstVisitBytes(url, { quietMs = 7000 } = {}) {
   } finally {
     await browser.close();
   }
+}
+
+/**
+ * Cold starts at 4x CPU, each in a fresh browser: the long tasks (over 50 ms) from navigation
+ * until the home is interactive (its tiles on and the start-up picture gone), the longest of
+ * them, and the time blocked beyond 50 ms. The median run by its longest task, and every run.
+ */
+export async function startTasks(url, runs = 5) {
+  const all = [];
+  for (let i = 0; i < runs; i++) {
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    try {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        serviceWorkers: 'block',
+      });
+      await context.addInitScript(() => {
+        const probe = { tasks: [], interactive: null };
+        /** @type {any} */ (window).startProbe = probe;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) {
+            probe.tasks.push({ start: Math.round(e.startTime), duration: Math.round(e.duration) });
+          }
+        }).observe({ type: 'longtask', buffered: true });
+        const watch = new MutationObserver(() => {
+          if (
+            document.querySelector('page-inicio .tile') &&
+            !document.getElementById('app-shell')
+          ) {
+            probe.interactive = Math.round(performance.now());
+            watch.disconnect();
+          }
+        });
+        watch.observe(document, { childList: true, subtree: true });
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.goto(url);
+      await page.waitForFunction(
+        () => /** @type {any} */ (window).startProbe.interactive !== null,
+        null,
+        {
+          timeout: 30_000,
+        },
+      );
+      // A task under way at that moment reports once it ends.
+      await page.waitForTimeout(1000);
+      const { tasks, interactive } = await page.evaluate(
+        () => /** @type {any} */ (window).startProbe,
+      );
+      const before = tasks.filter((task) => task.start < interactive);
+      all.push({
+        interactive,
+        tasks: before,
+        longest: Math.max(0, ...before.map((task) => task.duration)),
+        blocked: before.reduce((sum, task) => sum + task.duration - 50, 0),
+      });
+    } finally {
+      await browser.close();
+    }
+  }
+  const sorted = [...all].sort((a, b) => a.longest - b.longest);
+  return { cpu: CPU_SLOWDOWN, median: sorted[Math.floor(sorted.length / 2)], runs: all };
 }

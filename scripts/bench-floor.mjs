@@ -1,5 +1,7 @@
 // The benchmark's floor: a static page with the start-up picture's look and its first banner,
-// no script. What the app costs beyond it is what the app itself adds on this machine.
+// no script. What the app costs beyond it is what the app itself adds on this machine. A second
+// floor moves its banner as the home's carousel does (CSS only), for a Speed Index that
+// compares like with like: the capture counts the carousel's motion.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
@@ -7,18 +9,37 @@ import { join } from 'node:path';
 /** The stand-in server's first partner banner (server/data.mjs), as the app shows it first. */
 export const FLOOR_BANNER = 'banner-1.svg';
 
+/** The home carousel's timing (src/components/partner-band): rest, then slide, in ms. */
+export const CAROUSEL = { rest: 2000, transition: 5000 };
+
+/** The banner's row of two slides, resting then sliding as the carousel does, looping. */
+function movingBanner(image) {
+  const cycle = CAROUSEL.rest + CAROUSEL.transition;
+  const restShare = ((CAROUSEL.rest / cycle) * 100).toFixed(2);
+  return [
+    '<style>',
+    '#shell-banner .floor-track { display: flex; height: 100%;',
+    `  animation: floor-slide ${cycle}ms ease-in-out infinite; }`,
+    '#shell-banner .floor-track img { flex: 0 0 100%; }',
+    '@keyframes floor-slide {',
+    `  0%, ${restShare}% { transform: translateX(0); }`,
+    '  100% { transform: translateX(-100%); } }',
+    '</style>',
+    `<div class="floor-track">${image}${image.replace(' fetchpriority="high"', '')}</div>`,
+  ].join('\n');
+}
+
 /**
  * The floor page from the app's own index.html: its start-up styles and picture, with the
- * banner already in place.
+ * banner already in place; `moving` makes the banner rest and slide as the home's carousel.
  */
-export function floorHtml(indexHtml) {
+export function floorHtml(indexHtml, moving = false) {
   // The brand's colour tokens and the start-up picture's styles.
   const style = indexHtml.match(/<style\b[^>]*>[\s\S]*?<\/style>/g)?.join('\n');
   const shell = indexHtml.match(/<div id="app-shell"[\s\S]*?<\/div>\s*(?=<app-root)/)?.[0];
   if (!style || !shell) throw new Error('index.html: start-up picture not found');
-  const banner =
-    `<div id="shell-banner"><img src="media/${FLOOR_BANNER}" alt="" ` +
-    `width="1200" height="400" fetchpriority="high" /></div>`;
+  const image = `<img src="media/${FLOOR_BANNER}" alt="" width="1200" height="400" fetchpriority="high" />`;
+  const banner = `<div id="shell-banner">${moving ? movingBanner(image) : image}</div>`;
   const body = shell.replace(/<div id="shell-banner">[\s\S]*?<\/div>/, banner);
   if (body === shell) throw new Error('index.html: banner box not found');
   return [
@@ -37,9 +58,13 @@ export function floorHtml(indexHtml) {
   ].join('\n');
 }
 
-/** Serves the floor page at / and its banner; resolves once listening. */
+/** The moving floor's path; the static one is at /. */
+export const MOVING_FLOOR_PATH = '/moving';
+
+/** Serves the floor page at /, the moving one at MOVING_FLOOR_PATH, and their banner. */
 export function serveFloor(port, indexHtml, mediaDir = 'server/media') {
   const page = floorHtml(indexHtml);
+  const moving = floorHtml(indexHtml, true);
   const image = readFileSync(join(mediaDir, FLOOR_BANNER));
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0];
@@ -49,6 +74,12 @@ export function serveFloor(port, indexHtml, mediaDir = 'server/media') {
         'cache-control': 'no-cache',
       });
       res.end(page);
+    } else if (path === MOVING_FLOOR_PATH) {
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-cache',
+      });
+      res.end(moving);
     } else if (path === `/media/${FLOOR_BANNER}`) {
       res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'no-cache' });
       res.end(image);

@@ -1,9 +1,12 @@
 // Start-up benchmark: production build (simulated push) served by the stand-in server and,
-// beside it, a static floor page of the same look; Lighthouse mobile on each, alternating run
-// by run, the start-up figures as the app's median, the floor's and their ratio (the machine's
-// load moves the absolute figures, not the ratios). Then a cold start's requests, tapping a
-// screen open at 4x CPU, the heap over many screens, and what the first load costs in
-// JavaScript. Fails when router or forms code slips into the initial chunks.
+// beside it, a static floor page of the same look and one whose banner moves as the home's
+// carousel; Lighthouse mobile on each, alternating run by run, the start-up figures as the
+// app's median, the floors' and their ratio (the machine's load moves the absolute figures,
+// not the ratios). Then a cold start's requests and long tasks, tapping a screen open at 4x
+// CPU, the heap over many screens, and what the first load costs in JavaScript. Fails when
+// router or forms code slips into the initial chunks.
+//
+// BENCH_PARTS=start,taps (a comma list of PARTS) runs only those parts after the build.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -18,9 +21,10 @@ import {
   memoryCheck,
   offlineStart,
   savedCopyStarts,
+  startTasks,
   tapToFirstFrame,
 } from './bench-app.mjs';
-import { serveFloor } from './bench-floor.mjs';
+import { MOVING_FLOOR_PATH, serveFloor } from './bench-floor.mjs';
 import { injectShellIcons } from './startup-shell.mjs';
 import { listScale, scaleLines } from './bench-scale.mjs';
 import { startupFiles } from './service-worker.mjs';
@@ -33,16 +37,44 @@ const port = process.env.BENCH_PORT ?? '8130';
 const floorPort = process.env.BENCH_FLOOR_PORT ?? String(Number(port) + 1);
 const url = `http://localhost:${port}/`;
 const floorUrl = `http://localhost:${floorPort}/`;
+const movingFloorUrl = `http://localhost:${floorPort}${MOVING_FLOOR_PATH}`;
 const WWW = 'www';
 /** Lighthouse runs of each page; at least five, for medians that hold. */
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5);
 
-/** Goals on the ratios app / floor of the same run, and on absolute figures where named. */
-const RATIO_GOALS = { fcp: 1.5, lcp: 1.8, si: 1.6 };
-const TBT_GOAL_MS = 80;
-const TBT_FLOOR_QUIET_MS = 40;
+/** The bench's parts, in the order they run; all unless BENCH_PARTS names some. */
+const PARTS = [
+  'lighthouse',
+  'cold',
+  'visit',
+  'address',
+  'start',
+  'taps',
+  'memory',
+  'copies',
+  'offline',
+  'scale',
+];
+const asked = (process.env.BENCH_PARTS ?? '').split(',').filter(Boolean);
+for (const part of asked) {
+  if (!PARTS.includes(part))
+    throw new Error(`BENCH_PARTS: unknown part ${part} (${PARTS.join(', ')})`);
+}
+const runs = (part) => asked.length === 0 || asked.includes(part);
+
+/**
+ * Goals on the ratios app / floor of the same run (Speed Index against the moving floor, the
+ * rest against the static one), and on absolute figures where named.
+ */
+const RATIO_GOALS = { fcp: 1.1, lcp: 1.4, si: 1.5, tti: 2.0 };
+const TBT_GOAL_MS = 50;
+const TBT_FLOOR_QUIET_MS = 20;
 const TAP_GOAL_MS = 120;
 const INP_GOAL_MS = 40;
+/** A first open soon after the start, against a repeat open of the same screen. */
+const FIRST_OPEN_GOAL = 1.3;
+const START_TASK_GOAL_MS = 100;
+const HEAP_GOAL = 0.08;
 
 const CHROME_FLAGS = [
   '--headless=new',
@@ -96,7 +128,9 @@ function localPath(src) {
 /** What index.html loads at start: module scripts and modulepreloads, in order. */
 function startScripts(html) {
   const files = [];
-  for (const [tag] of html.matchAll(/<(script|link)\b[^>]*>/gi)) {
+  // A template's modulepreload links are copied into the page only once the home is on.
+  const loaded = html.replace(/<template\b[\s\S]*?<\/template>/gi, '');
+  for (const [tag] of loaded.matchAll(/<(script|link)\b[^>]*>/gi)) {
     const attr = (name) => tag.match(new RegExp(`\\b${name}\\s*=\\s*["']?([^"'\\s>]+)`, 'i'))?.[1];
     const isScript = /^<script/i.test(tag);
     const src = isScript ? attr('src') : attr('rel') === 'modulepreload' ? attr('href') : undefined;
@@ -275,6 +309,7 @@ async function lighthouseRun(address) {
       tbt: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
       si: value('speed-index'),
+      tti: value('interactive'),
       error: lhr.runtimeError ? `${lhr.runtimeError.code}: ${lhr.runtimeError.message}` : null,
       warnings: lhr.runWarnings ?? [],
       lighthouseVersion: lhr.lighthouseVersion,
@@ -291,7 +326,7 @@ const ms = (value) => (value === null ? '–' : `${Math.round(value)} ms`);
 const cls = (value) => (value === null ? '–' : value.toFixed(3));
 const figures = (r) =>
   `score ${r.score ?? '–'} | FCP ${ms(r.fcp)} | LCP ${ms(r.lcp)} | TBT ${ms(r.tbt)} | ` +
-  `CLS ${cls(r.cls)} | SI ${ms(r.si)}`;
+  `CLS ${cls(r.cls)} | SI ${ms(r.si)} | TTI ${ms(r.tti)}`;
 
 const ratio = (app, base) =>
   typeof app === 'number' && typeof base === 'number' && base > 0 ? app / base : null;
@@ -314,7 +349,6 @@ function figureLine(label, key, app, base, format) {
   return `${label.padEnd(6)} app ${format(app[key]).padStart(8)} | floor ${format(base[key]).padStart(8)} | ratio ${shown}${goal}`;
 }
 
-/** Median and range of a list of ms figures. */
 /** The first visit's wire bytes, the page's own and the service worker's install. */
 function firstVisitLine(visit) {
   return (
@@ -325,6 +359,7 @@ function firstVisitLine(visit) {
   );
 }
 
+/** Median and range of a list of ms figures. */
 function spread(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return `median ${ms(median(sorted))} (${ms(sorted[0])}–${ms(sorted.at(-1))})`;
@@ -347,53 +382,70 @@ async function main() {
     console.log(firstVisitLine(await firstVisitBytes(url)));
     return 0;
   }
-  const { brand, palette } = loadBrand(process.env);
-  floor = await serveFloor(
-    floorPort,
-    brandIndexHtml(
-      injectShellIcons(readFileSync(join('src', 'index.html'), 'utf8')),
-      brand,
-      palette,
-    ),
-  );
   const loadAtRuns = loadavg().map((value) => value.toFixed(2));
-  const runs = { app: [], floor: [] };
-  const measure = async (which, address) => {
-    try {
-      runs[which].push(await lighthouseRun(address));
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      runs[which].push({ error: message, warnings: [] });
+  const lhRuns = { app: [], floor: [], moving: [] };
+  if (runs('lighthouse')) {
+    const { brand, palette } = loadBrand(process.env);
+    floor = await serveFloor(
+      floorPort,
+      brandIndexHtml(
+        injectShellIcons(readFileSync(join('src', 'index.html'), 'utf8')),
+        brand,
+        palette,
+      ),
+    );
+    const measure = async (which, address) => {
+      try {
+        lhRuns[which].push(await lighthouseRun(address));
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        lhRuns[which].push({ error: message, warnings: [] });
+      }
+    };
+    // Alternating, so that a change in the machine's load falls on all alike.
+    for (let i = 1; i <= RUNS; i++) {
+      console.log(`Lighthouse ${i}/${RUNS}: app, floor, moving floor…`);
+      await measure('app', url);
+      await measure('floor', floorUrl);
+      await measure('moving', movingFloorUrl);
     }
-  };
-  // Alternating, so that a change in the machine's load falls on both alike.
-  for (let i = 1; i <= RUNS; i++) {
-    console.log(`Lighthouse ${i}/${RUNS}: app, floor…`);
-    await measure('app', url);
-    await measure('floor', floorUrl);
+    await new Promise((resolve) => floor.close(resolve));
+    floor = undefined;
   }
-  await new Promise((resolve) => floor.close(resolve));
-  floor = undefined;
-  console.log('Cold start: requests…');
-  const cold = await coldStart(url);
-  console.log("First visit: the page's bytes and the service worker's install…");
-  const visit = await firstVisitBytes(url);
-  console.log("Cold start at a tip's address…");
-  const byAddress = await addressStart(url, demoEnv(port).GYM_API_TOKEN);
-  console.log('Opening a screen at 4x CPU…');
-  const taps = await tapToFirstFrame(url);
-  console.log('Memory: list and detail, 200 times…');
-  const memory = await memoryCheck(url, 200);
-  console.log('Saved copies: longest task at start…');
-  const copies = await savedCopyStarts(url);
-  console.log('Offline start (app from the service worker, API refused)…');
-  // The last measure: it stops the server.
-  const offline = await offlineStart(url, stopServer);
+  const part = async (name, note, work) => {
+    if (!runs(name)) return undefined;
+    console.log(note);
+    return work();
+  };
+  const cold = await part('cold', 'Cold start: requests…', () => coldStart(url));
+  const visit = await part(
+    'visit',
+    "First visit: the page's bytes and the service worker's install…",
+    () => firstVisitBytes(url),
+  );
+  const byAddress = await part('address', "Cold start at a tip's address…", () =>
+    addressStart(url, demoEnv(port).GYM_API_TOKEN),
+  );
+  const start = await part('start', 'Cold start: long tasks at 4x CPU…', () => startTasks(url));
+  const taps = await part('taps', 'Opening a screen at 4x CPU…', () => tapToFirstFrame(url));
+  const memory = await part('memory', 'Memory: list and detail, 200 times…', () =>
+    memoryCheck(url, 200),
+  );
+  const copies = await part('copies', 'Saved copies: longest task at start…', () =>
+    savedCopyStarts(url),
+  );
+  // The last measure with the server: it stops it.
+  const offline = await part(
+    'offline',
+    'Offline start (app from the service worker, API refused)…',
+    () => offlineStart(url, stopServer),
+  );
   await stopServer();
-  console.log('Scale: tips lists of growing length…');
-  const scale = await listScale(WWW, port);
+  const scale = await part('scale', 'Scale: tips lists of growing length…', () =>
+    listScale(WWW, port),
+  );
 
-  const keys = ['score', 'fcp', 'lcp', 'tbt', 'cls', 'si'];
+  const keys = ['score', 'fcp', 'lcp', 'tbt', 'cls', 'si', 'tti'];
   const medians = (list) => {
     const good = list.filter((run) => !run.error && run.score !== null);
     return {
@@ -401,91 +453,136 @@ async function main() {
       ...Object.fromEntries(keys.map((key) => [key, median(good.map((run) => run[key]))])),
     };
   };
-  const med = medians(runs.app);
-  const floorMed = medians(runs.floor);
+  const med = medians(lhRuns.app);
+  const floorMed = medians(lhRuns.floor);
+  const movingMed = medians(lhRuns.moving);
 
   const out = [];
-  const first = runs.app.find((run) => run.lighthouseVersion) ?? {};
+  const first = lhRuns.app.find((run) => run.lighthouseVersion) ?? {};
   out.push('');
   out.push(
-    `Load average at start: ${load.join(' ')}; at the first Lighthouse run: ${loadAtRuns.join(' ')}`,
+    `Load average at start: ${load.join(' ')}; at the first measure: ${loadAtRuns.join(' ')}; ` +
+      `at the end: ${loadavg()
+        .map((value) => value.toFixed(2))
+        .join(' ')}`,
   );
-  out.push(
-    `== Lighthouse ${first.lighthouseVersion} (${first.formFactor}, ${first.throttling}), ` +
-      `app ${url} (${med.good}/${runs.app.length}) against floor ${floorUrl} ` +
-      `(${floorMed.good}/${runs.floor.length}), medians`,
-  );
-  out.push(figureLine('FCP', 'fcp', med, floorMed, ms));
-  out.push(figureLine('LCP', 'lcp', med, floorMed, ms));
-  out.push(figureLine('SI', 'si', med, floorMed, ms));
-  out.push(figureLine('TBT', 'tbt', med, floorMed, ms));
-  out.push(figureLine('CLS', 'cls', med, floorMed, cls));
-  out.push(figureLine('score', 'score', med, floorMed, (v) => (v === null ? '–' : String(v))));
-  for (let i = 0; i < RUNS; i++) {
-    const show = (run) => (run.error ? `ERROR ${run.error}` : figures(run));
-    out.push(`  run ${i + 1} app:   ${show(runs.app[i])}`);
-    out.push(`  run ${i + 1} floor: ${show(runs.floor[i])}`);
+  if (runs('lighthouse')) {
+    out.push(
+      `== Lighthouse ${first.lighthouseVersion} (${first.formFactor}, ${first.throttling}), ` +
+        `app ${url} (${med.good}/${lhRuns.app.length}) against floor ${floorUrl} ` +
+        `(${floorMed.good}/${lhRuns.floor.length}) and moving floor ${movingFloorUrl} ` +
+        `(${movingMed.good}/${lhRuns.moving.length}), medians`,
+    );
+    out.push(figureLine('FCP', 'fcp', med, floorMed, ms));
+    out.push(figureLine('LCP', 'lcp', med, floorMed, ms));
+    out.push(figureLine('SI', 'si', med, movingMed, ms) + '  [moving floor]');
+    out.push(
+      figureLine('SI', 'si', med, floorMed, ms).replace(/ {2}\(goal.*$/, '') + '  [static floor]',
+    );
+    out.push(figureLine('TTI', 'tti', med, floorMed, ms));
+    out.push(figureLine('TBT', 'tbt', med, floorMed, ms));
+    out.push(figureLine('CLS', 'cls', med, floorMed, cls));
+    out.push(figureLine('score', 'score', med, floorMed, (v) => (v === null ? '–' : String(v))));
+    for (let i = 0; i < RUNS; i++) {
+      const show = (run) => (run.error ? `ERROR ${run.error}` : figures(run));
+      out.push(`  run ${i + 1} app:    ${show(lhRuns.app[i])}`);
+      out.push(`  run ${i + 1} floor:  ${show(lhRuns.floor[i])}`);
+      out.push(`  run ${i + 1} moving: ${show(lhRuns.moving[i])}`);
+    }
+    const all = [...lhRuns.app, ...lhRuns.floor, ...lhRuns.moving];
+    for (const warning of new Set(all.flatMap((run) => run.warnings))) {
+      out.push(`  warning: ${warning}`);
+    }
   }
-  const warnings = [...new Set([...runs.app, ...runs.floor].flatMap((run) => run.warnings))];
-  for (const warning of warnings) out.push(`  warning: ${warning}`);
 
   const { initial, allJs } = bundle;
-  out.push('== Cold start');
-  out.push(
-    `${cold.api.length} API request(s): ${cold.api.join(', ')} (goal: 2)` +
-      (cold.api.length > 2 ? '  NOT MET' : ''),
-  );
-  out.push(
-    `cold ${byAddress.address}: tip shown ${ms(byAddress.median)} after the home's first drawing ` +
-      `(${byAddress.gaps.map(ms).join(', ')}; goal: up to 1000 ms)` +
-      (byAddress.median > 1000 ? '  NOT MET' : ''),
-  );
-  const startup = new Set(bundle.startup.map((path) => `/${path}`));
-  const early = cold.scripts.filter((script) => !startup.has(script.path));
-  out.push(
-    `${cold.scripts.length} script request(s) in the first ${cold.windowMs / 1000} s ` +
-      `(home on at ${cold.homeReady} ms), ${early.length} of them for other screens ` +
-      `(goal: none)${early.length > 0 ? '  NOT MET' : ''}`,
-  );
-  for (const script of early.slice(0, 5)) out.push(`  ${script.at} ms ${script.path}`);
-  if (early.length > 5) out.push(`  … and ${early.length - 5} more`);
-  out.push(firstVisitLine(visit));
-  out.push(
-    `== Opening "${taps.tile}" from the home, ${taps.repetitions} times at ${taps.cpu}x CPU`,
-  );
-  const tapMedian = median(taps.open);
-  const inpMedian = median(taps.inp);
-  out.push(
-    `tap to first visible frame: ${spread(taps.open)} (goal: at most ${TAP_GOAL_MS} ms` +
-      `${tapMedian <= TAP_GOAL_MS ? '' : '  NOT MET'})`,
-  );
-  out.push(
-    `  first open, a second after the home (its code fetched on the tap): ` +
-      `${ms(taps.first.frame)}, interaction ${ms(taps.first.inp)}`,
-  );
-  out.push(
-    `interaction duration (INP-like, 16 ms floor): ${spread(taps.inp)} ` +
-      `(goal: at most ${INP_GOAL_MS} ms${inpMedian <= INP_GOAL_MS ? '' : '  NOT MET'})`,
-  );
-  out.push(`== Saved copies (CPU ${CPU_NOTE})`);
-  const longest = (run) => `longest task ${run.longest} ms`;
-  out.push(
-    `longest task (median of ${copies.runs.without.length}): without copies ${copies.without} ms, ` +
-      `with copies ${copies.withCopies} ms, reading the copies (API refused) ${copies.reading} ms, ` +
-      `bar ${copies.readingBar ? 'yes' : 'NO'}`,
-  );
-  out.push(
-    `offline (service worker): first carousel picture at ${offline.picture ?? '–'} ms ` +
-      `(goal: at most 1500 ms), ${longest(offline)}, bar ${offline.savedBar ? 'yes' : 'NO'}` +
-      (offline.picture === null || offline.picture > 1500 ? '  NOT MET' : ''),
-  );
-  out.push('== Memory (JS heap after garbage collection)');
-  out.push(
-    `start ${kB(memory.start)}, after ${memory.cycles} cycles ${kB(memory.end)}: ` +
-      `${((memory.ratio - 1) * 100).toFixed(1)}% (goal: at most 10%); screens on the stack: ${memory.depth}`,
-    `  after ${memory.warmUp} warm-up cycles; code compiled by V8: ${kB(memory.codeGrowth)} of the difference`,
-  );
-  out.push(...scaleLines(scale));
+  if (cold || visit || byAddress || start) out.push('== Cold start');
+  if (cold) {
+    out.push(
+      `${cold.api.length} API request(s): ${cold.api.join(', ')} (goal: 2)` +
+        (cold.api.length > 2 ? '  NOT MET' : ''),
+    );
+    const startup = new Set(bundle.startup.map((path) => `/${path}`));
+    const early = cold.scripts.filter((script) => !startup.has(script.path));
+    const ran = early.filter((script) => !script.preload);
+    out.push(
+      `${cold.scripts.length} script request(s) in the first ${cold.windowMs / 1000} s ` +
+        `(home on at ${cold.homeReady} ms), ${ran.length} of them run for other screens ` +
+        `(goal: none)${ran.length > 0 ? '  NOT MET' : ''}, ` +
+        `${early.length - ran.length} fetched ahead without running (modulepreload)`,
+    );
+    for (const script of ran.slice(0, 5)) out.push(`  ${script.at} ms ${script.path}`);
+    if (ran.length > 5) out.push(`  … and ${ran.length - 5} more`);
+  }
+  if (visit) out.push(firstVisitLine(visit));
+  if (byAddress) {
+    out.push(
+      `cold ${byAddress.address}: tip shown ${ms(byAddress.median)} after the home's first drawing ` +
+        `(${byAddress.gaps.map(ms).join(', ')}; goal: up to 1000 ms)` +
+        (byAddress.median > 1000 ? '  NOT MET' : ''),
+    );
+  }
+  if (start) {
+    const longest = start.median.longest;
+    out.push(
+      `long tasks at ${start.cpu}x CPU until the home is interactive (median of ${start.runs.length} ` +
+        `fresh starts): longest ${ms(longest)} (goal: at most ${START_TASK_GOAL_MS} ms` +
+        `${longest <= START_TASK_GOAL_MS ? '' : '  NOT MET'}), ${start.median.tasks.length} over 50 ms, ` +
+        `${ms(start.median.blocked)} blocked beyond 50 ms, interactive at ${ms(start.median.interactive)}`,
+    );
+    for (const run of start.runs) {
+      out.push(
+        `  ${run.tasks.map((task) => `${task.duration}@${task.start}`).join(' ') || '(none)'}`,
+      );
+    }
+  }
+  if (taps) {
+    out.push(
+      `== Opening "${taps.tile}" from the home, ${taps.repetitions} times at ${taps.cpu}x CPU`,
+    );
+    const tapMedian = median(taps.open);
+    const inpMedian = median(taps.inp);
+    const firstRatio = taps.first.frame / tapMedian;
+    out.push(
+      `tap to first visible frame: ${spread(taps.open)} (goal: at most ${TAP_GOAL_MS} ms` +
+        `${tapMedian <= TAP_GOAL_MS ? '' : '  NOT MET'})`,
+    );
+    out.push(
+      `  first open, a second after the home: ${ms(taps.first.frame)}, ` +
+        `${firstRatio.toFixed(2)}x a repeat open (goal: at most ${FIRST_OPEN_GOAL}x` +
+        `${firstRatio <= FIRST_OPEN_GOAL ? '' : '  NOT MET'}), interaction ${ms(taps.first.inp)}`,
+    );
+    out.push(
+      `interaction duration (INP-like, 16 ms floor): ${spread(taps.inp)} ` +
+        `(goal: at most ${INP_GOAL_MS} ms${inpMedian <= INP_GOAL_MS ? '' : '  NOT MET'})`,
+    );
+  }
+  if (copies || offline) out.push(`== Saved copies (CPU ${CPU_NOTE})`);
+  if (copies) {
+    out.push(
+      `longest task (median of ${copies.runs.without.length}): without copies ${copies.without} ms, ` +
+        `with copies ${copies.withCopies} ms, reading the copies (API refused) ${copies.reading} ms, ` +
+        `bar ${copies.readingBar ? 'yes' : 'NO'}`,
+    );
+  }
+  if (offline) {
+    out.push(
+      `offline (service worker): first carousel picture at ${offline.picture ?? '–'} ms ` +
+        `(goal: at most 1500 ms), longest task ${offline.longest} ms, bar ${offline.savedBar ? 'yes' : 'NO'}` +
+        (offline.picture === null || offline.picture > 1500 ? '  NOT MET' : ''),
+    );
+  }
+  if (memory) {
+    const growth = memory.ratio - 1;
+    out.push('== Memory (JS heap after garbage collection)');
+    out.push(
+      `start ${kB(memory.start)}, after ${memory.cycles} cycles ${kB(memory.end)}: ` +
+        `${(growth * 100).toFixed(1)}% (goal: at most ${HEAP_GOAL * 100}%` +
+        `${growth <= HEAP_GOAL ? '' : '  NOT MET'}); screens on the stack: ${memory.depth}`,
+      `  after ${memory.warmUp} warm-up cycles; code compiled by V8: ${kB(memory.codeGrowth)} of the difference`,
+    );
+  }
+  if (scale) out.push(...scaleLines(scale));
   out.push('== Initial JS');
   out.push(
     `${initial.count} file(s), ${kB(initial.bytes)} (gzip ${kB(initial.gzip)}); ` +
@@ -517,22 +614,31 @@ async function main() {
   console.log(out.join('\n'));
 
   mkdirSync('bench-results', { recursive: true });
-  const file = join('bench-results', 'latest.json');
-  const pick = ({ score, fcp, lcp, tbt, cls, si, error, warnings }) => ({
+  const file = join('bench-results', asked.length === 0 ? 'latest.json' : 'latest-parts.json');
+  const pick = ({ score, fcp, lcp, tbt, cls, si, tti, error, warnings }) => ({
     score,
     fcp,
     lcp,
     tbt,
     cls,
     si,
+    tti,
     error,
     warnings,
   });
+  const ratios = {
+    ...Object.fromEntries(
+      ['fcp', 'lcp', 'tbt', 'tti'].map((key) => [key, ratio(med[key], floorMed[key])]),
+    ),
+    si: ratio(med['si'], movingMed['si']),
+  };
   const result = {
     date: new Date().toISOString(),
+    parts: asked.length === 0 ? PARTS : asked,
     loadAverage: loadavg(),
     url,
     floorUrl,
+    movingFloorUrl,
     lighthouse: {
       version: first.lighthouseVersion,
       formFactor: first.formFactor,
@@ -541,30 +647,31 @@ async function main() {
     },
     median: med,
     floorMedian: floorMed,
-    ratios: Object.fromEntries(
-      ['fcp', 'lcp', 'si', 'tbt'].map((key) => [key, ratio(med[key], floorMed[key])]),
-    ),
-    coldStartRequests: cold.api,
+    movingFloorMedian: movingMed,
+    ratios,
+    coldStartRequests: cold?.api,
     addressStart: byAddress,
-    coldStartScripts: { homeReady: cold.homeReady, scripts: cold.scripts },
+    coldStartScripts: cold && { homeReady: cold.homeReady, scripts: cold.scripts },
     firstVisit: visit,
+    startTasks: start,
     taps,
     memory,
     savedCopies: copies,
     offlineStart: offline,
-    scale: scale.map(({ runs: _runs, ...row }) => row),
-    runs: runs.app.map(pick),
-    floorRuns: runs.floor.map(pick),
+    scale: scale?.map(({ runs: _runs, ...row }) => row),
+    runs: lhRuns.app.map(pick),
+    floorRuns: lhRuns.floor.map(pick),
+    movingFloorRuns: lhRuns.moving.map(pick),
     initialJs: initial,
     allJs,
     checks: bundle.checks,
     topPackages: bundle.topPackages,
-    ok: !failed && med.good > 0,
+    ok: !failed && (!runs('lighthouse') || med.good > 0),
   };
   writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`);
   console.log(`Result in ${relative(process.cwd(), file)}`);
 
-  if (med.good === 0) return 1;
+  if (runs('lighthouse') && med.good === 0) return 1;
   return failed ? 1 : 0;
 }
 
