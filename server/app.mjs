@@ -5,7 +5,6 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
@@ -245,29 +244,6 @@ function cacheControl(arquivo, www) {
 }
 
 /**
- * A list of `tamanho` short records built from the samples (about 200 bytes each, the size of
- * the tips of a real 100,000-tip list of 12 MB), each with its own id and title; the sample
- * list as it is when no size is set.
- * @param {(midia: dados.Midia) => Array<Record<string, unknown>>} lista
- * @param {number | undefined} tamanho
- * @returns {(midia: dados.Midia) => Array<Record<string, unknown>>}
- */
-export function comTamanho(lista, tamanho) {
-  if (tamanho === undefined) return lista;
-  return (midia) => {
-    const amostra = lista(midia);
-    return Array.from({ length: tamanho }, (_, i) => {
-      const { imagem, resumo, titulo: base } = amostra[i % amostra.length];
-      const titulo = `${base} (${i + 1})`;
-      const texto = `<p>${titulo}</p>`;
-      return resumo === undefined
-        ? { id: i + 1, titulo, imagem, texto }
-        : { id: i + 1, titulo, imagem, resumo: texto, texto };
-    });
-  };
-}
-
-/**
  * A browser opening an address of the app itself (no file extension), e.g. after a reload.
  * @param {Requisicao} req
  */
@@ -418,32 +394,14 @@ export async function buildServer({ wwwDir, logger, listSize } = {}) {
         produtos: dados.produtos,
         aulas: dados.aulas,
       };
+      // Long lists only for the benchmark: their module is not even loaded otherwise.
+      const longas = listSize === undefined ? undefined : await import('./listas-longas.mjs');
       for (const [nome, lista] of Object.entries(listas)) {
-        if (listSize !== undefined && (nome === 'dicas' || nome === 'noticias')) continue;
+        if (longas?.LISTAS_LONGAS.some((longa) => longa === nome)) continue;
         api.get(`/${nome}`, async (req) => ({ [nome]: lista(midiaDe(req)) }));
       }
-      if (listSize !== undefined) {
-        // A long list is built, written and compressed once per media origin: measuring the
-        // app must not measure this stand-in redoing megabytes of work on every request.
-        for (const nome of /** @type {const} */ (['dicas', 'noticias'])) {
-          const lista = comTamanho(listas[nome], listSize);
-          /** @type {Map<string, { json: string, gzip: Buffer }>} */
-          const escritas = new Map();
-          api.get(`/${nome}`, async (req, reply) => {
-            const base = baseDeMidia(req);
-            let escrita = escritas.get(base);
-            if (escrita === undefined) {
-              const json = JSON.stringify({ [nome]: lista(midiaDe(req)) });
-              escrita = { json, gzip: gzipSync(json) };
-              escritas.set(base, escrita);
-            }
-            reply.header('vary', 'accept-encoding');
-            if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')))
-              return enviarJson(reply, escrita.json);
-            reply.header('content-encoding', 'gzip');
-            return reply.type('application/json; charset=utf-8').send(escrita.gzip);
-          });
-        }
+      if (longas && listSize !== undefined) {
+        longas.rotasDeListasLongas(api, listas, listSize, { midiaDe, baseDeMidia });
       }
       api.get('/aniversariantes', async () => ({ aniversariantes: dados.aniversariantes() }));
 
