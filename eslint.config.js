@@ -7,7 +7,10 @@ const folder = (name) => `^(\\.{1,2}/)+([^/]+/)*${name}(/|$)`;
 
 /** What each layer may not import; a layer imports only the ones below it. */
 const NOT = {
-  app: { regex: folder('app'), message: 'src/app sits on top: nothing below it imports it.' },
+  app: {
+    regex: folder('(app|startup)'),
+    message: 'src/app and src/startup sit on top: nothing below them imports them.',
+  },
   pages: {
     regex: folder('pages'),
     message: 'Screens are opened by registry name (ScreenStack), never imported.',
@@ -87,7 +90,10 @@ export default tseslint.config(
     },
   },
   // The layers, each importing only those below it (docs/ARCHITECTURE.md).
-  { files: ['src/main.ts', 'src/app/**/*.ts'], rules: zone('testing', 'theme', 'capacitor') },
+  {
+    files: ['src/main.ts', 'src/app/**/*.ts', 'src/startup/**/*.ts'],
+    rules: zone('testing', 'theme', 'capacitor'),
+  },
   {
     files: ['src/pages/**/*.ts'],
     rules: zone('app', 'pages', 'otherPage', 'testing', 'theme', 'capacitor'),

@@ -10,6 +10,7 @@ import { injectContentSecurityPolicy } from './csp.mjs';
 import { injectPrefetch } from './startup-shell.mjs';
 import { appBrand, brandDir, brandIndexHtml, loadBrand, webManifest } from './brand.mjs';
 import { checkIonicEntry } from './ionic-entry.mjs';
+import { injectScreenCode } from './screen-code.mjs';
 
 /** Where ng build writes index.html: www/, or <dir>/browser for --output-path <dir>. */
 function outputDir(extraArgs) {
@@ -69,6 +70,7 @@ export function build(env, extraArgs = []) {
   const branded = applyBrand(dir, env, brand.brand, brand.palette);
   if (branded !== 0) return branded;
   injectPrefetch(join(dir, 'index.html'), settings);
+  injectScreenCode(join(dir, 'index.html'), statsPath(extraArgs));
   // Hashes the inline scripts as written, so it comes after every change to them.
   injectContentSecurityPolicy(join(dir, 'index.html'), settings);
   // After the last change to the app's files: the worker checks each file against its hash.

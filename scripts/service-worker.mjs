@@ -17,7 +17,9 @@ const HOME = /^src\/pages\/inicio\//;
 /** The local scripts and style sheets that index.html loads, as paths from the app's root. */
 export function indexFiles(html) {
   const files = [];
-  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
+  // A template's links are inert: the app copies them in later (scripts/screen-code.mjs).
+  const loaded = html.replace(/<template\b[\s\S]*?<\/template>/gi, '');
+  for (const [tag] of loaded.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
     const address = tag.match(/\b(?:src|href)\s*=\s*["']?([^"'\s>]+)/i)?.[1];
     if (!address || /^[a-z][a-z0-9+.-]*:|^\/\//i.test(address)) continue;
     const path = posix.normalize(address.split(/[?#]/)[0].replace(/^\.?\//, ''));

@@ -18,7 +18,10 @@ const HTML =
   '<link rel="stylesheet" href="styles-AAAAAAAA.css"><link rel="manifest" href="manifest.webmanifest">' +
   '<link rel="modulepreload" href="./chunk-shared00.js"></head>' +
   '<body><script src="main-MAIN0000.js" type="module"></script>' +
-  '<script src="https://elsewhere.test/x.js"></script></body></html>';
+  '<script src="https://elsewhere.test/x.js"></script>' +
+  // Copied into the page only once the home is on: not loaded at start.
+  '<template id="screen-code"><link rel="modulepreload" href="chunk-perfil00.js"></template>' +
+  '</body></html>';
 
 const stat = (src) => ({ inputs: { [src]: { bytesInOutput: 1 } } });
 const imports = (...list) => list.map(([file, kind]) => ({ path: file, kind }));

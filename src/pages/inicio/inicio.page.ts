@@ -49,6 +49,9 @@ const TILES: readonly { key: PageKey; icon: string }[] = [
   { key: 'parceiros', icon: handLeftOutline },
 ];
 
+/** The tiles' screens in order: the first ones a member may open, their code fetched first. */
+export const TILE_PAGES: readonly PageKey[] = TILES.map((tile) => tile.key);
+
 /** The share page of the gym's `link`; none unless the link is present text or a number. */
 function shareLinkOf(link: unknown): string {
   return isPresent(link) && (typeof link === 'string' || typeof link === 'number')
@@ -105,8 +108,7 @@ export class InicioPage implements OnInit {
       this.view.detectChanges();
       removeStartupShell();
     });
-    const order = this.tiles.map((tile) => tile.value.component);
-    void this.partners.load.run().then(() => this.navigator.preloadAll(order));
+    void this.partners.load.run();
   }
 
   openPage(page: PageRow): void {

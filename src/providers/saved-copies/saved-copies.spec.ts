@@ -8,8 +8,7 @@ import {
   FakeLog,
   provideTestPlatform,
 } from '../../testing/fakes';
-import type { Json } from '../records';
-import { COPY_LIMIT, SavedCopies, jsonLengthAtLeast } from './saved-copies';
+import { COPY_LIMIT, SavedCopies } from './saved-copies';
 
 /** Member 7 is the stored member, unless a test signs another one in. */
 function setup() {
@@ -167,22 +166,7 @@ describe('SavedCopies', () => {
     expect(await copies.read('noticias')).toBeDefined();
   });
 
-  it('refuses a long list sure not to fit without writing its text out', async () => {
-    const { copies, log, storage } = setup();
-    const texto = 'x'.repeat(3000);
-    const list = Array.from({ length: 2000 }, (_, id) => ({ id, texto }));
-    const stringify = vi.spyOn(JSON, 'stringify');
-    try {
-      await copies.save('dicas', list);
-      expect(stringify.mock.calls.some(([value]) => Array.isArray(value))).toBe(false);
-    } finally {
-      stringify.mockRestore();
-    }
-    expect(storage.values.has('dicas')).toBe(false);
-    expect(log.lines).toEqual([expect.stringMatching(/^Cópia de "dicas" não salva: mais de \d+/)]);
-  });
-
-  it('writes a copy only after the frame that shows the reply, and the one after', async () => {
+  it('writes a copy only after the frame that shows the reply', async () => {
     const { copies, storage } = setup();
     const frames: FrameRequestCallback[] = [];
     const frame = vi
@@ -194,10 +178,6 @@ describe('SavedCopies', () => {
       expect(storage.values.has('dicas')).toBe(false);
       expect(frames).toHaveLength(1);
       frames[0](0);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(storage.values.has('dicas')).toBe(false);
-      expect(frames).toHaveLength(2);
-      frames[1](0);
       await saved;
       expect(storage.values.has('dicas')).toBe(true);
     } finally {
@@ -225,37 +205,5 @@ describe('SavedCopies', () => {
       providers: [...provideTestPlatform(), { provide: CopyStorage, useValue: storage }],
     });
     expect((await TestBed.inject(SavedCopies).read('treino', 7))?.value).toEqual(SHEET);
-  });
-});
-
-describe('jsonLengthAtLeast', () => {
-  const exact: [string, Json][] = [
-    ['empty record and list', { a: {}, b: [] }],
-    [
-      'nested values of every kind',
-      { id: 7, t: 'Água', ok: true, no: false, n: null, l: [1, 'b', [2.5, -3e21]] },
-    ],
-    ['a list of records', [{ id: 1, titulo: 'a' }, { id: 2 }, {}]],
-    ['text alone', 'Olá'],
-  ];
-  it.each(exact)('counts exactly when no text needs escapes (%s)', (_name, value) => {
-    expect(jsonLengthAtLeast(value, Infinity)).toBe(JSON.stringify(value).length);
-  });
-
-  it('counts fields left undefined as JSON leaves them out', () => {
-    const value = { a: 1, b: undefined, c: [undefined as unknown as Json] };
-    expect(jsonLengthAtLeast(value, Infinity)).toBe(JSON.stringify(value).length);
-  });
-
-  it('never counts more than the text has when escapes lengthen it', () => {
-    const value = { t: 'aspas " e \\ barra\nlinha\u0001' };
-    expect(jsonLengthAtLeast(value, Infinity)).toBeLessThan(JSON.stringify(value).length);
-  });
-
-  it('stops soon after passing the budget', () => {
-    const list = Array.from({ length: 1000 }, () => 'x'.repeat(100));
-    const least = jsonLengthAtLeast(list, 1000);
-    expect(least).toBeGreaterThan(1000);
-    expect(least).toBeLessThan(1200);
   });
 });

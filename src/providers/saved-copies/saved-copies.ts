@@ -77,23 +77,18 @@ export class SavedCopies {
     if (owner === undefined) return Promise.resolve();
     const savedAt = Date.now();
     return this.step(`gravar "${name}"`, undefined, async () => {
-      // The screen draws the reply in the next frame; the copy waits for the one after, so a
-      // long list never holds back its first cards.
-      await afterNextFrame();
+      // The screen draws the reply in the next frame: the copy waits for it, so a long list
+      // never holds back its first cards.
       await afterNextFrame();
       const shown = SHOWN_FIELDS[name](value) ?? null;
       const index = await this.readIndex();
       const others = Object.entries(index)
         .filter(([key]) => key !== name)
         .reduce((sum, [, entry]) => sum + (entry?.size ?? 0), 0);
-      const room = COPY_LIMIT - others;
-      // A copy sure not to fit is refused before its text is written out.
-      const least = jsonLengthAtLeast(shown, room);
-      const text = least > room ? undefined : JSON.stringify(shown);
-      if (text === undefined || text.length > room) {
-        const size = text === undefined ? `mais de ${least}` : String(text.length);
+      const text = JSON.stringify(shown);
+      if (text.length > COPY_LIMIT - others) {
         this.log.write(
-          `Cópia de "${name}" não salva: ${size} caracteres passam do limite de ${COPY_LIMIT}.`,
+          `Cópia de "${name}" não salva: ${text.length} caracteres passam do limite de ${COPY_LIMIT}.`,
         );
         return;
       }
@@ -195,40 +190,6 @@ export class SavedCopies {
     this.queue = run;
     return run;
   }
-}
-
-/**
- * At most the length of `JSON.stringify(value)`; counting stops once it passes `budget`. Text
- * counts without its escapes, which only lengthen it. A loop over a stack rather than
- * recursion with entry lists: it must cost a small part of the stringify it may spare.
- */
-export function jsonLengthAtLeast(value: Json, budget: number): number {
-  let total = 0;
-  const stack: (Json | undefined)[] = [value];
-  while (stack.length > 0 && total <= budget) {
-    const item = stack.pop();
-    if (typeof item === 'string') total += item.length + 2;
-    else if (typeof item === 'number') total += Number.isFinite(item) ? String(item).length : 4;
-    else if (typeof item === 'boolean') total += item ? 4 : 5;
-    else if (item === null || item === undefined) total += 4;
-    else if (Array.isArray(item)) {
-      // Brackets and commas; a missing element is written as null.
-      total += 1 + Math.max(item.length, 1);
-      for (let i = 0; i < item.length; i++) stack.push(item[i]);
-    } else {
-      let fields = 0;
-      for (const key in item) {
-        const field = item[key];
-        if (field === undefined || !Object.hasOwn(item, key)) continue;
-        // Quotes, colon and comma or closing brace.
-        total += key.length + 4;
-        fields++;
-        stack.push(field);
-      }
-      total += fields === 0 ? 2 : 1;
-    }
-  }
-  return total;
 }
 
 type Pick = (value: Json) => Json;

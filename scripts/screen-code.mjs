@@ -1,0 +1,124 @@
+// The screens' code ahead of the tap. From the bundler's metafile (`--stats-json`), each
+// screen's chunk and the chunks it imports, less what the start itself loads, written into
+// the built index.html as an inert template of modulepreload links, each naming the screens
+// (folders under src/pages) it serves. Once the home is on, the app copies the links of the
+// screens a member may tap first into the head (src/startup/screen-code.ts): the browser
+// fetches and compiles those modules without running them, so a tap costs no round trip.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { posix, sep } from 'node:path';
+import { indexFiles } from './service-worker.mjs';
+
+/** The id of the template in index.html; the app reads the same id. */
+export const TEMPLATE_ID = 'screen-code';
+
+/** The name the template gives to what any screen may need. */
+export const ANY_SCREEN = '*';
+
+/** A screen's own module: `src/pages/<segment>/<segment>.page.ts`. */
+const SCREEN_MODULE = /(?:^|\/)src\/pages\/([a-z0-9-]+)\/\1\.page\.ts$/;
+
+/** The metafile's outputs by path from the app's root (its keys may carry the output folder). */
+function outputsOf(stats, entries) {
+  const keys = Object.keys(stats.outputs ?? {}).map((key) => key.split(sep).join('/'));
+  const entryKey = keys.find((key) =>
+    entries.some((file) => key === file || key.endsWith(`/${file}`)),
+  );
+  if (entryKey === undefined) throw new Error('stats.json: no file of index.html.');
+  const entry = entries.find((file) => entryKey === file || entryKey.endsWith(`/${file}`));
+  const prefix = entryKey.slice(0, entryKey.length - entry.length);
+  const local = (path) => {
+    const clean = posix.normalize(path.split(sep).join('/'));
+    return clean.startsWith(prefix) ? clean.slice(prefix.length) : clean;
+  };
+  const outputs = new Map();
+  for (const [key, output] of Object.entries(stats.outputs ?? {})) outputs.set(local(key), output);
+  return { outputs, local };
+}
+
+/**
+ * The chunks each screen needs beyond the start's, by screen folder: its own chunk first, then
+ * what that imports statically, in import order. The start's files (what index.html loads
+ * and their static imports) are left out: they are in the page already. Under ANY_SCREEN,
+ * first, what the start's code loads on demand, which a screen's first opening may need.
+ */
+export function screenChunks(stats, html) {
+  const entries = indexFiles(html).filter((file) => /\.m?js$/.test(file));
+  const { outputs, local } = outputsOf(stats, entries);
+  const staticImports = (path) =>
+    (outputs.get(path)?.imports ?? [])
+      .filter((imported) => !imported.external && imported.kind === 'import-statement')
+      .map((imported) => local(imported.path))
+      .filter((target) => outputs.has(target));
+  const closure = (roots) => {
+    const seen = [];
+    const queue = [...roots];
+    while (queue.length > 0) {
+      const path = queue.shift();
+      if (seen.includes(path)) continue;
+      seen.push(path);
+      queue.push(...staticImports(path));
+    }
+    return seen;
+  };
+  const atStart = new Set(closure(entries.filter((file) => outputs.has(file))));
+  const isScreen = (path) =>
+    Object.keys(outputs.get(path)?.inputs ?? {}).some((input) =>
+      SCREEN_MODULE.test(input.split(sep).join('/')),
+    );
+  // What the start's code loads on demand (the loading overlay, the stack's transitions…):
+  // every screen's first opening may need it.
+  const onDemand = [];
+  const queue = [...atStart];
+  for (let i = 0; i < queue.length; i++) {
+    for (const imported of outputs.get(queue[i])?.imports ?? []) {
+      const target = local(imported.path);
+      if (imported.external || !outputs.has(target) || queue.includes(target)) continue;
+      if (imported.kind === 'dynamic-import' && isScreen(target)) continue;
+      if (imported.kind !== 'import-statement' && imported.kind !== 'dynamic-import') continue;
+      queue.push(target);
+      onDemand.push(target);
+    }
+  }
+  const screens = new Map([[ANY_SCREEN, onDemand]]);
+  for (const [path, output] of outputs) {
+    if (!path.endsWith('.js')) continue;
+    for (const input of Object.keys(output.inputs ?? {})) {
+      const segment = input.split(sep).join('/').match(SCREEN_MODULE)?.[1];
+      if (!segment || screens.has(segment)) continue;
+      screens.set(
+        segment,
+        closure([path]).filter((file) => !atStart.has(file) && !onDemand.includes(file)),
+      );
+    }
+  }
+  return new Map(
+    [...screens].sort(([a], [b]) =>
+      a === ANY_SCREEN ? -1 : b === ANY_SCREEN ? 1 : a.localeCompare(b),
+    ),
+  );
+}
+
+/** The template: one link per chunk, in the order the screens first need them. */
+export function screenCodeTemplate(chunks) {
+  const served = new Map();
+  for (const [segment, files] of chunks) {
+    for (const file of files) served.set(file, [...(served.get(file) ?? []), segment]);
+  }
+  const links = [...served].map(
+    ([file, segments]) =>
+      `<link rel="modulepreload" href="${file}" fetchpriority="low" data-screens="${segments.join(' ')}" />`,
+  );
+  return `<template id="${TEMPLATE_ID}">${links.join('')}</template>`;
+}
+
+/** Writes the template into the built index.html, at the end of its body. */
+export function injectScreenCode(indexPath, statsPath) {
+  const html = readFileSync(indexPath, 'utf8');
+  if (!html.includes('</body>')) throw new Error(`${indexPath}: no </body>`);
+  const stats = JSON.parse(readFileSync(statsPath, 'utf8'));
+  const template = screenCodeTemplate(screenChunks(stats, html));
+  writeFileSync(
+    indexPath,
+    html.replace('</body>', () => `${template}</body>`),
+  );
+}

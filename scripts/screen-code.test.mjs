@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { injectScreenCode, screenChunks, screenCodeTemplate } from './screen-code.mjs';
+
+const HTML =
+  '<!doctype html><html><head><link rel="modulepreload" href="chunk-shared.js"></head>' +
+  '<body><script id="app-main" type="text/plain" data-src="main-MAIN.js"></script></body></html>';
+
+const output = (inputs, imports = []) => ({
+  inputs: Object.fromEntries(inputs.map((input) => [input, { bytesInOutput: 1 }])),
+  imports: imports.map(([file, kind]) => ({ path: file, kind })),
+});
+
+/** The home in the main script, two list screens sharing a card chunk, a detail beside one. */
+function metafile(prefix = '') {
+  const outputs = {
+    'main-MAIN.js': output(
+      ['src/main.ts', 'src/pages/inicio/inicio.page.ts'],
+      [
+        ['chunk-shared.js', 'import-statement'],
+        ['chunk-dicas.js', 'dynamic-import'],
+        ['chunk-noticias.js', 'dynamic-import'],
+        ['chunk-transition.js', 'dynamic-import'],
+      ],
+    ),
+    'chunk-shared.js': output(['node_modules/@angular/core/fesm2022/core.mjs']),
+    // Loaded on demand by the start's own code: the first opening of any screen may need it.
+    'chunk-transition.js': output(
+      ['node_modules/@ionic/core/components/md.transition.js'],
+      [
+        ['chunk-anim.js', 'import-statement'],
+        ['chunk-shared.js', 'import-statement'],
+      ],
+    ),
+    'chunk-anim.js': output(['node_modules/@ionic/core/components/animation.js']),
+    'chunk-dicas.js': output(
+      ['src/pages/dicas/dicas.page.ts', 'src/pages/dica/dica.page.ts'],
+      [
+        ['chunk-cards.js', 'import-statement'],
+        ['main-MAIN.js', 'import-statement'],
+        ['chunk-shared.js', 'import-statement'],
+        ['chunk-overlay.js', 'dynamic-import'],
+      ],
+    ),
+    'chunk-noticias.js': output(
+      ['src/pages/noticias/noticias.page.ts'],
+      [['chunk-cards.js', 'import-statement']],
+    ),
+    'chunk-cards.js': output(
+      ['src/components/content/content-list.ts'],
+      [['chunk-ion-card.js', 'import-statement']],
+    ),
+    'chunk-ion-card.js': output(['node_modules/@ionic/core/components/ion-card.js']),
+    'chunk-overlay.js': output(['node_modules/@ionic/core/components/ion-loading.js']),
+    // A page's helper module is not the page itself.
+    'chunk-helper.js': output(['src/pages/perfil/perfil-rows.ts']),
+    'styles-S.css': output(['src/global.scss']),
+  };
+  return {
+    outputs: Object.fromEntries(Object.entries(outputs).map(([key, v]) => [prefix + key, v])),
+  };
+}
+
+describe('screenChunks', () => {
+  for (const prefix of ['', 'www/browser/']) {
+    it(`lists each screen's chunks beyond the start's, keys ${prefix || 'without a folder'}`, () => {
+      assert.deepEqual(Object.fromEntries(screenChunks(metafile(prefix), HTML)), {
+        '*': ['chunk-transition.js', 'chunk-anim.js'],
+        // The home comes with the main script: nothing to fetch ahead.
+        inicio: [],
+        dica: ['chunk-dicas.js', 'chunk-cards.js', 'chunk-ion-card.js'],
+        dicas: ['chunk-dicas.js', 'chunk-cards.js', 'chunk-ion-card.js'],
+        noticias: ['chunk-noticias.js', 'chunk-cards.js', 'chunk-ion-card.js'],
+      });
+    });
+  }
+
+  it('fails on a metafile that names none of the page’s scripts', () => {
+    assert.throws(() => screenChunks({ outputs: { 'other.js': output([]) } }, HTML), /stats\.json/);
+  });
+});
+
+describe('screenCodeTemplate', () => {
+  it('writes each chunk once, naming every screen it serves', () => {
+    const template = screenCodeTemplate(screenChunks(metafile(), HTML));
+    const links = [...template.matchAll(/<link [^>]*>/g)].map(([tag]) => ({
+      href: tag.match(/href="([^"]+)"/)?.[1],
+      screens: tag.match(/data-screens="([^"]+)"/)?.[1],
+      low: tag.includes('fetchpriority="low"') && tag.includes('rel="modulepreload"'),
+    }));
+    assert.deepEqual(links, [
+      { href: 'chunk-transition.js', screens: '*', low: true },
+      { href: 'chunk-anim.js', screens: '*', low: true },
+      { href: 'chunk-dicas.js', screens: 'dica dicas', low: true },
+      { href: 'chunk-cards.js', screens: 'dica dicas noticias', low: true },
+      { href: 'chunk-ion-card.js', screens: 'dica dicas noticias', low: true },
+      { href: 'chunk-noticias.js', screens: 'noticias', low: true },
+    ]);
+    assert.match(template, /^<template id="screen-code">.*<\/template>$/);
+  });
+
+  it('goes into the built page before the end of its body, the rest unchanged', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'screen-code-'));
+    try {
+      const index = path.join(dir, 'index.html');
+      const stats = path.join(dir, 'stats.json');
+      writeFileSync(index, HTML);
+      writeFileSync(stats, JSON.stringify(metafile()));
+      injectScreenCode(index, stats);
+      const written = readFileSync(index, 'utf8');
+      const [before, after] = written.split(/<template[\s\S]*<\/template>/);
+      assert.equal(before + after, HTML);
+      assert.equal(after, '</body></html>');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

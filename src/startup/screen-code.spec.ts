@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { preloadScreenCode } from './screen-code';
+
+const TEMPLATE =
+  '<template id="screen-code">' +
+  '<link rel="modulepreload" href="chunk-transition.js" fetchpriority="low" data-screens="*">' +
+  '<link rel="modulepreload" href="chunk-dicas.js" fetchpriority="low" data-screens="dica dicas">' +
+  '<link rel="modulepreload" href="chunk-cards.js" fetchpriority="low" data-screens="dicas noticias">' +
+  '<link rel="modulepreload" href="chunk-noticias.js" fetchpriority="low" data-screens="noticias">' +
+  '<link rel="modulepreload" href="chunk-perfil.js" fetchpriority="low" data-screens="perfil">' +
+  '</template>';
+
+const inHead = () =>
+  [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((link) =>
+    link.getAttribute('href'),
+  );
+
+describe('preloadScreenCode', () => {
+  afterEach(() => {
+    document.getElementById('screen-code')?.remove();
+    for (const link of document.head.querySelectorAll('link[rel="modulepreload"]')) link.remove();
+  });
+
+  it.each([
+    {
+      segments: ['noticias', 'dicas'],
+      head: ['chunk-transition.js', 'chunk-cards.js', 'chunk-noticias.js', 'chunk-dicas.js'],
+    },
+    { segments: ['perfil'], head: ['chunk-transition.js', 'chunk-perfil.js'] },
+    // A segment matches whole words of a link's list only.
+    { segments: ['dic'], head: ['chunk-transition.js'] },
+    { segments: [], head: [] },
+  ])('adds the links of $segments in their order, each chunk once', ({ segments, head }) => {
+    document.body.insertAdjacentHTML('beforeend', TEMPLATE);
+    expect(preloadScreenCode(segments)).toBe(head.length);
+    expect(inHead()).toEqual(head);
+    const priorities = [...document.head.querySelectorAll('link')].map((link) =>
+      link.getAttribute('fetchpriority'),
+    );
+    expect(priorities).toEqual(head.map(() => 'low'));
+  });
+
+  it('adds nothing already in the head, asked twice or preloaded by the page', () => {
+    document.body.insertAdjacentHTML('beforeend', TEMPLATE);
+    document.head.insertAdjacentHTML(
+      'beforeend',
+      '<link rel="modulepreload" href="chunk-cards.js">',
+    );
+    expect(preloadScreenCode(['dicas'])).toBe(2);
+    expect(preloadScreenCode(['dicas', 'dica'])).toBe(0);
+    expect(inHead()).toEqual(['chunk-cards.js', 'chunk-transition.js', 'chunk-dicas.js']);
+  });
+
+  it('adds none without the build’s template', () => {
+    expect(preloadScreenCode(['dicas'])).toBe(0);
+    expect(inHead()).toEqual([]);
+  });
+});
