@@ -2,7 +2,7 @@
 // folder (GYM_BRAND, default brands/dravonte).
 // `node scripts/build.mjs --demo` builds against the stand-in server on PORT (default 8100).
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { demoEnv, readSettings } from './settings.mjs';
@@ -16,6 +16,12 @@ import { injectScreenCode } from './screen-code.mjs';
 function outputDir(extraArgs) {
   const at = extraArgs.indexOf('--output-path');
   return at >= 0 ? join(extraArgs[at + 1], 'browser') : 'www';
+}
+
+/** Where ng build writes stats.json: www/, or <dir> for --output-path <dir>. */
+function statsPath(extraArgs) {
+  const at = extraArgs.indexOf('--output-path');
+  return join(at >= 0 ? extraArgs[at + 1] : 'www', 'stats.json');
 }
 
 /** The brand's title, colours and manifest in the built app, and its icons drawn from the logo. */
@@ -61,6 +67,10 @@ export function build(env, extraArgs = []) {
     `GYM_BRAND=${JSON.stringify(appBrand(brand.brand))}`,
     ...extraArgs,
   ];
+  // The screens' modulepreload links are read from the bundler's metafile; kept only when
+  // asked for.
+  const statsWanted = extraArgs.includes('--stats-json');
+  if (!statsWanted) args.push('--stats-json');
   const result = spawnSync('npx', args, {
     stdio: 'inherit',
     env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' },
@@ -71,6 +81,7 @@ export function build(env, extraArgs = []) {
   if (branded !== 0) return branded;
   injectPrefetch(join(dir, 'index.html'), settings);
   injectScreenCode(join(dir, 'index.html'), statsPath(extraArgs));
+  if (!statsWanted) rmSync(statsPath(extraArgs), { force: true });
   // Hashes the inline scripts as written, so it comes after every change to them.
   injectContentSecurityPolicy(join(dir, 'index.html'), settings);
   // After the last change to the app's files: the worker checks each file against its hash.
