@@ -1,5 +1,15 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
-import { BRAND, DEMO_TOKEN, PALETTE, launch } from './support';
+import {
+  BRAND,
+  DEMO_TOKEN,
+  PALETTE,
+  SIGNED_IN,
+  goBack,
+  launch,
+  seedStorage,
+  settled,
+  topScreen,
+} from './support';
 
 interface ManifestIcon {
   src: string;
@@ -268,5 +278,44 @@ test.describe('service worker', () => {
     const reply = await page.goto(`/api/parceiros?token=&id_usuario=&api_token=${DEMO_TOKEN}`);
     expect(reply?.headers()['content-type']).toMatch(/^application\/json/);
     expect(await reply?.json()).toHaveProperty('parceiros');
+  });
+
+  test("a logout empties the worker's pictures: no exercise picture of the member stays", async ({
+    page,
+  }) => {
+    await seedStorage(page, { usuario: SIGNED_IN });
+    await firstVisit(page);
+    // Through the worker: the sheet, a day, then an exercise with its picture.
+    await page.reload();
+    await expect(page.locator('page-inicio .tile')).toHaveCount(9);
+    for (const tile of ['Meu Perfil', 'Treino']) {
+      await settled(page);
+      await topScreen(page).locator('.tile', { hasText: tile }).click();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    }
+    for (const row of ['Treino A', 'Supino reto com barra']) {
+      await settled(page);
+      await topScreen(page).locator('ion-item', { hasText: row }).first().click();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    }
+    await settled(page);
+    await topScreen(page).getByRole('button', { name: 'Ver mais' }).click();
+    const picture = page.locator('ion-modal img').first();
+    await expect
+      .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    const exercise = (paths: string[]) => paths.filter((path) => /^\/media\/exercicio-/.test(path));
+    await expect.poll(async () => exercise(await cachedPaths(page))).not.toEqual([]);
+    await settled(page);
+    await page.locator('ion-modal').getByRole('button', { name: 'Fechar' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    for (const depth of [4, 3, 2]) await goBack(page, depth);
+    await settled(page);
+    await topScreen(page).getByRole('button', { name: 'Fazer logout' }).click();
+    await expect(topScreen(page).locator('ion-card-title')).toHaveText('Usuário não logado');
+    await expect.poll(async () => exercise(await cachedPaths(page))).toEqual([]);
+    // The worker's own files stay: the app still starts without a connection.
+    expect(await cachedPaths(page)).toContain('/index.html');
   });
 });

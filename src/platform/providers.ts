@@ -32,6 +32,7 @@ import {
 import { ConsoleDiagnosticsLog, DiagnosticsLog, LoggingErrorHandler } from './log';
 import { NativePushClient, PushClient } from './push';
 import { PhoneSharing, Sharing } from './share';
+import { PictureCache, WorkerPictureCache } from './picture-cache';
 import { KeyValueStorage, PreferencesKeyValueStorage } from './storage';
 import { WhatsAppShare, WindowWhatsAppShare } from './whatsapp';
 
@@ -55,6 +56,7 @@ export function providePlatform(settings: BuildSettings): Provider[] {
     },
     // IndexedDB on the web and, inside the phone's web view, in the app's private storage.
     { provide: CopyStorage, useFactory: () => new IndexedDbCopyStorage() },
+    { provide: PictureCache, useClass: WorkerPictureCache },
     { provide: HttpTransport, useClass: AngularHttpTransport },
     { provide: ExternalBrowser, useClass: CapacitorExternalBrowser },
     { provide: DeviceShell, useClass: CapacitorDeviceShell },

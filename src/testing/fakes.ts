@@ -13,6 +13,7 @@ import { AppVisibility, Haptics, LocalNotifier, Tone } from '../platform/feedbac
 import { AngularHttpTransport, HttpTransport } from '../platform/http';
 import { DiagnosticsLog } from '../platform/log';
 import { AppHistory, AppLinks, BackButton } from '../platform/navigation';
+import { PictureCache } from '../platform/picture-cache';
 import { KeyValueStorage } from '../platform/storage';
 import { WhatsAppShare } from '../platform/whatsapp';
 import { Sharing, type ShareFile, type ShareLink, type ShareOutcome } from '../platform/share';
@@ -99,6 +100,15 @@ export class FakeBrowser extends ExternalBrowser {
   }
 }
 
+/** The worker's pictures in memory: addresses, emptied by `clear`. */
+export class FakePictureCache extends PictureCache {
+  readonly pictures = new Set<string>();
+  async clear(): Promise<void> {
+    await Promise.resolve();
+    this.pictures.clear();
+  }
+}
+
 export class FakeDevice extends DeviceShell {
   restarts = 0;
   ready(): Promise<void> {
@@ -123,6 +133,7 @@ export function provideTestPlatform(
     { provide: BRAND, useValue: TEST_BRAND },
     { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
     { provide: CopyStorage, useClass: FakeCopyStorage },
+    { provide: PictureCache, useClass: FakePictureCache },
     { provide: DiagnosticsLog, useClass: FakeLog },
     { provide: ExternalBrowser, useClass: FakeBrowser },
     { provide: DeviceShell, useClass: FakeDevice },

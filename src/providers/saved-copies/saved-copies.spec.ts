@@ -1,11 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { CopyStorage } from '../../platform/copy-storage';
 import { DiagnosticsLog } from '../../platform/log';
+import { PictureCache } from '../../platform/picture-cache';
 import { KeyValueStorage } from '../../platform/storage';
+import { MemberSession } from '../session/session';
 import {
   FakeCopyStorage,
   FakeKeyValueStorage,
   FakeLog,
+  FakePictureCache,
   provideTestPlatform,
 } from '../../testing/fakes';
 import { COPY_LIMIT, SavedCopies } from './saved-copies';
@@ -112,6 +115,17 @@ describe('SavedCopies', () => {
     expect(storage.values.has('treino')).toBe(false);
     expect(storage.values.has('historico_criticas')).toBe(false);
     expect((await copies.read('parceiros'))?.value).toEqual([{ id: 1 }]);
+  });
+
+  it.each([
+    ['a logout', (session: MemberSession) => session.logout()],
+    ['a sign-in', (session: MemberSession) => session.signIn({ id: 8, logado: true })],
+  ])("empties the worker's pictures at %s", async (_name, change) => {
+    setup();
+    const pictures = TestBed.inject(PictureCache) as FakePictureCache;
+    pictures.pictures.add('https://gym.test/media/supino.png');
+    await Promise.resolve(change(TestBed.inject(MemberSession)));
+    await vi.waitFor(() => expect(pictures.pictures.size).toBe(0));
   });
 
   it("keepOnlyMember deletes another member's copies and keeps the member's own", async () => {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { COPY_LIMIT, CopyStorage } from '../../platform/copy-storage';
 import { afterNextFrame } from '../../platform/idle';
 import { DiagnosticsLog } from '../../platform/log';
+import { PictureCache } from '../../platform/picture-cache';
 import { isRecord, type Json, type JsonRecord, type RecordId } from '../records';
 import { MemberSession } from '../session/session';
 
@@ -58,12 +59,18 @@ export class SavedCopies {
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor() {
-    // Logout deletes the member's copies; a sign-in those of any other member.
+    // Logout deletes the member's copies; a sign-in those of any other member. The worker's
+    // pictures go both times: they are not kept by member.
     const session = this.session;
+    const pictures = inject(PictureCache);
     session.onLogout(() => this.clearMember());
+    session.onLogout(() => pictures.clear());
     session.onSignIn((member) => {
       // The sign-in does not wait: the copies' own queue runs the deletion and logs a failure.
       void (member === undefined ? this.clearMember() : this.keepOnlyMember(member));
+      pictures.clear().catch((error: unknown) => {
+        this.log.write(`Falha ao apagar as imagens guardadas: ${String(error)}`);
+      });
     });
   }
 
