@@ -2,6 +2,8 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideBrowserGlobalErrorListeners, type ApplicationConfig } from '@angular/core';
 import { BUILD_SETTINGS, type BuildSettings } from '../platform/build-settings';
 import { BRAND, type GymBrand } from '../providers/brand';
+import { MEMBER_PATH_SEGMENTS } from '../providers/api/resources';
+import { MEMBER_PATHS } from '../platform/log';
 import { providePlatform } from '../platform/providers';
 import { SCREEN_TABLE } from '../providers/ui/screen-stack';
 import { provideStartUp } from '../startup/start-up';
@@ -19,6 +21,7 @@ export const appConfig: ApplicationConfig = {
     { provide: BUILD_SETTINGS, useValue: GYM_BUILD },
     { provide: BRAND, useValue: GYM_BRAND },
     { provide: SCREEN_TABLE, useValue: SCREENS },
+    { provide: MEMBER_PATHS, useValue: MEMBER_PATH_SEGMENTS },
     ...providePlatform(GYM_BUILD),
     ...provideStartUp(),
   ],

@@ -1,13 +1,8 @@
 import { inject, type Type } from '@angular/core';
 import { ApiProvider } from '../providers/api/api';
 import { InicioPage } from '../pages/inicio/inicio.page';
-import type { JsonRecord } from '../providers/records';
-import type {
-  NavParams,
-  ScreenAddress,
-  ScreenEntry,
-  ScreenTable,
-} from '../providers/ui/screen-stack';
+import { isMemberResource, type DetailOf, type KeptName } from '../providers/api/resources';
+import type { ScreenAddress, ScreenEntry, ScreenTable } from '../providers/ui/screen-stack';
 import type { ScreenName } from '../providers/ui/screen-names';
 
 function entry(
@@ -25,21 +20,18 @@ const PLAIN: ScreenAddress = {};
 const MEMBER: ScreenAddress = { member: true };
 
 /**
- * A detail screen finds its record in its list: opened by address, the list is asked for
- * first (with the list screen's own operation), and its screen offers the retry on failure.
+ * A detail screen finds its record in a read, by that read's lookup for it: opened by
+ * address, the read is asked for first (as the list screen asks for it), and the list screen
+ * offers the retry on failure. A member's read makes it a member screen.
  */
-function detail(
-  list: ScreenName,
-  read: (api: ApiProvider) => Promise<unknown>,
-  lookup: (api: ApiProvider, params: NavParams) => Promise<JsonRecord | undefined>,
-  member?: true,
-): ScreenAddress {
+function detail<K extends KeptName>(list: ScreenName, name: K, screen: DetailOf<K>): ScreenAddress {
   return {
-    member,
+    member: isMemberResource(name) ? true : undefined,
     list,
-    find: (params) => {
+    find: async (params) => {
       const api = inject(ApiProvider);
-      return read(api).then(async () => (await lookup(api, params)) !== undefined);
+      await api.read(name);
+      return (await api.detail(name, screen, params)) !== undefined;
     },
   };
 }
@@ -63,23 +55,13 @@ export const SCREENS: ScreenTable = {
       import('../pages/treino-dia-exercicio/treino-dia-exercicio.page').then(
         (m) => m.TreinoDiaExercicioPage,
       ),
-    detail(
-      'TreinoPage',
-      (api) => api.getTreino(),
-      (api, p) => api.getTreinoDiaExercicio(p['dia_id'], p['exercicio_id']),
-      true,
-    ),
+    detail('TreinoPage', 'treino', 'TreinoDiaExercicioPage'),
     ['dia_id', 'exercicio_id'],
   ),
   TreinoDiaPage: entry(
     'treino-dia',
     () => import('../pages/treino-dia/treino-dia.page').then((m) => m.TreinoDiaPage),
-    detail(
-      'TreinoPage',
-      (api) => api.getTreino(),
-      (api, p) => api.getTreinoDia(p['id']),
-      true,
-    ),
+    detail('TreinoPage', 'treino', 'TreinoDiaPage'),
     ID,
   ),
   TreinoPage: entry(
@@ -90,11 +72,7 @@ export const SCREENS: ScreenTable = {
   ParceiroPage: entry(
     'parceiro',
     () => import('../pages/parceiro/parceiro.page').then((m) => m.ParceiroPage),
-    detail(
-      'ParceirosPage',
-      (api) => api.getParceiros(),
-      (api, p) => api.getParceiro(p['id']),
-    ),
+    detail('ParceirosPage', 'parceiros', 'ParceiroPage'),
     ID,
   ),
   ParceirosPage: entry(
@@ -110,11 +88,7 @@ export const SCREENS: ScreenTable = {
   AulaPage: entry(
     'aula',
     () => import('../pages/aula/aula.page').then((m) => m.AulaPage),
-    detail(
-      'AulasPage',
-      (api) => api.getAulas(),
-      (api, p) => api.getAula(p['id']),
-    ),
+    detail('AulasPage', 'aulas', 'AulaPage'),
     ID,
   ),
   AulasPage: entry(
@@ -130,11 +104,7 @@ export const SCREENS: ScreenTable = {
   DicaPage: entry(
     'dica',
     () => import('../pages/dica/dica.page').then((m) => m.DicaPage),
-    detail(
-      'DicasPage',
-      (api) => api.getDicas(),
-      (api, p) => api.getDica(p['id']),
-    ),
+    detail('DicasPage', 'dicas', 'DicaPage'),
     ID,
   ),
   DicasPage: entry(
@@ -145,11 +115,7 @@ export const SCREENS: ScreenTable = {
   NoticiaPage: entry(
     'noticia',
     () => import('../pages/noticia/noticia.page').then((m) => m.NoticiaPage),
-    detail(
-      'NoticiasPage',
-      (api) => api.getNoticias(),
-      (api, p) => api.getNoticia(p['id']),
-    ),
+    detail('NoticiasPage', 'noticias', 'NoticiaPage'),
     ID,
   ),
   NoticiasPage: entry(
@@ -160,11 +126,7 @@ export const SCREENS: ScreenTable = {
   ProdutoPage: entry(
     'produto',
     () => import('../pages/produto/produto.page').then((m) => m.ProdutoPage),
-    detail(
-      'ProdutosPage',
-      (api) => api.getProdutos(),
-      (api, p) => api.getProduto(p['id']),
-    ),
+    detail('ProdutosPage', 'produtos', 'ProdutoPage'),
     ID,
   ),
   ProdutosPage: entry(

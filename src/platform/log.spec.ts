@@ -1,3 +1,4 @@
+import { MEMBER_PATH_SEGMENTS } from '../providers/api/resources';
 import { LOG_LINE_MAX, redact } from './log';
 
 describe('redact', () => {
@@ -34,7 +35,7 @@ describe('redact', () => {
       'retoken=1 my_password=2 /meutreino/3 pagina=treino',
     ],
   ])('hides %s', (_name, line, shown) => {
-    expect(redact(line)).toBe(shown);
+    expect(redact(line, MEMBER_PATH_SEGMENTS)).toBe(shown);
   });
 
   it.each([

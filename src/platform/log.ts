@@ -1,4 +1,4 @@
-import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
 
 /** Where the app writes what went wrong, for whoever reads the device's logs. */
 export abstract class DiagnosticsLog {
@@ -17,8 +17,25 @@ const SECRET_JSON = new RegExp(
   `("(?:${SECRET_NAMES})"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"?|[^,}\\]\\s]*)`,
   'gi',
 );
-/** The member id in the paths of the member's own records. */
-const MEMBER_PATH = /(\/(?:treino|evolucao|alimentacao|historico-criticas)\/)[^/?#\s"']+/gi;
+const memberPaths = new WeakMap<readonly string[], RegExp>();
+
+/** The member id after any of the first segments of the member's own reads' paths. */
+function memberPath(segments: readonly string[]): RegExp | undefined {
+  if (segments.length === 0) return undefined;
+  let pattern = memberPaths.get(segments);
+  if (!pattern) {
+    const names = segments.map((segment) => segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+    pattern = new RegExp(`(\\/(?:${names.join('|')})\\/)[^/?#\\s"']+`, 'gi');
+    memberPaths.set(segments, pattern);
+  }
+  return pattern;
+}
+
+/**
+ * The first segments of the member's own reads' paths (the member's id follows each), as the
+ * API's table of reads gives them (`app.config.ts`).
+ */
+export const MEMBER_PATHS = new InjectionToken<readonly string[]>('MEMBER_PATHS');
 
 /**
  * Characters that could start a new line in the device log or turn a line's text around:
@@ -44,19 +61,20 @@ function cut(text: string): string {
  * line (control characters escaped) and short. Cut before and after, so a huge line costs
  * little and stays within bounds.
  */
-export function redact(message: string): string {
-  return cut(
-    escapeControls(cut(message))
-      .replace(SECRET_QUERY, '$1=***')
-      .replace(SECRET_JSON, '$1"***"')
-      .replace(MEMBER_PATH, '$1***'),
-  );
+export function redact(message: string, memberSegments: readonly string[] = []): string {
+  const text = escapeControls(cut(message))
+    .replace(SECRET_QUERY, '$1=***')
+    .replace(SECRET_JSON, '$1"***"');
+  const member = memberPath(memberSegments);
+  return cut(member ? text.replace(member, '$1***') : text);
 }
 
 @Injectable()
 export class ConsoleDiagnosticsLog extends DiagnosticsLog {
+  private readonly memberPaths = inject(MEMBER_PATHS);
+
   write(message: string): void {
-    console.warn(redact(message));
+    console.warn(redact(message, this.memberPaths));
   }
 }
 

@@ -7,8 +7,6 @@ import {
   isEmpty,
   isPresent,
   isRecord,
-  replyValues,
-  sameId,
   type Json,
   type JsonRecord,
   type RecordId,
@@ -16,6 +14,18 @@ import {
 import { SavedCopies, type SavedCopy } from '../saved-copies/saved-copies';
 import { MemberSession } from '../session/session';
 import { StorageProvider } from '../storage/storage';
+import {
+  KEPT_NAMES,
+  MEMBER_PATH_SEGMENTS,
+  RESOURCES,
+  isMemberResource,
+  type DetailOf,
+  type KeptName,
+  type Resource,
+  type ResourceName,
+} from './resources';
+
+export type { KeptName } from './resources';
 
 /** Replies longer than this (in characters) are parsed in a task of their own. */
 const LARGE_REPLY = 1_000_000;
@@ -38,19 +48,6 @@ export class RequestFailure extends Error {
 
 /** Statuses of a gateway that could not reach the server; the service worker's offline answer is 504. */
 const UNREACHED = new Set([502, 503, 504]);
-
-/** The public lists the client keeps for the whole run. */
-type PublicKept = 'dicas' | 'noticias' | 'parceiros' | 'produtos' | 'aulas' | 'aniversariantes';
-/** What the client keeps of the signed-in member; dropped at logout. */
-type MemberKept = 'treino' | 'evolucao' | 'alimentacao' | 'historico_criticas';
-export type KeptName = PublicKept | MemberKept;
-
-const MEMBER_KEPT: readonly MemberKept[] = [
-  'treino',
-  'evolucao',
-  'alimentacao',
-  'historico_criticas',
-];
 
 /** What the sign-in form sends. */
 export interface UserLogin {
@@ -88,18 +85,11 @@ export class ApiProvider {
   private _token_usuario: string;
   private _id_usuario: RecordId;
 
-  private readonly kept: Record<KeptName, Json> = {
-    dicas: {},
-    noticias: {},
-    parceiros: {},
-    produtos: {},
-    aulas: {},
-    aniversariantes: {},
-    treino: {},
-    evolucao: {},
-    alimentacao: {},
-    historico_criticas: {},
-  };
+  /** Each read's value for the session; `{}` while nothing is kept. */
+  private readonly kept = Object.fromEntries(KEPT_NAMES.map((name) => [name, {}])) as Record<
+    KeptName,
+    Json
+  >;
 
   /**
    * Saved copies handed over in place of a read that could not reach the server. They never
@@ -107,20 +97,6 @@ export class ApiProvider {
    * nothing is kept.
    */
   private readonly shownCopies: Partial<Record<KeptName, SavedCopy>> = {};
-
-  /** Each cached read by its kept value's name, for "Tentar novamente" over a saved copy. */
-  private readonly reads: Record<KeptName, () => Promise<Json>> = {
-    dicas: () => this.getDicas(),
-    noticias: () => this.getNoticias(),
-    parceiros: () => this.getParceiros(),
-    produtos: () => this.getProdutos(),
-    aulas: () => this.getAulas(),
-    aniversariantes: () => this.getAniversariantes(),
-    treino: () => this.getTreino(),
-    evolucao: () => this.getEvolucao(),
-    alimentacao: () => this.getAlimentacao(),
-    historico_criticas: () => this.getHistoricoCriticas(),
-  };
 
   constructor() {
     const { id, token } = this.session.identity();
@@ -144,7 +120,7 @@ export class ApiProvider {
   forgetMember(): void {
     this._token_usuario = '';
     this._id_usuario = '';
-    for (const name of MEMBER_KEPT) {
+    for (const name of KEPT_NAMES.filter(isMemberResource)) {
       this.kept[name] = {};
       delete this.shownCopies[name];
     }
@@ -160,7 +136,7 @@ export class ApiProvider {
 
   /** Asks the server again for `name`; what the read hands over when a saved copy is shown. */
   refresh(name: KeptName): Promise<Json> {
-    return this.reads[name]();
+    return this.read(name);
   }
 
   /** Every value encoded: a `#` or `&` in a stored token must not cut the query short. */
@@ -178,10 +154,11 @@ export class ApiProvider {
   /** Start-up data: stores the gym's details; nobody waits for it. */
   async getDadosInicio(): Promise<void> {
     try {
-      const reply = await this.request('GET', `inicio${this.identityQuery()}`);
-      const dados = reply['dados_academia'];
+      const { path, field, accept } = RESOURCES.inicio;
+      const reply = await this.request('GET', `${path}${this.identityQuery()}`);
+      const dados = reply[field];
       // Only a record is a gym; anything else would wipe the one stored for nothing.
-      if (isRecord(dados)) {
+      if (accept(dados)) {
         this.storage.setLocalData('dados_academia', dados);
         void this.copies.save('inicio', dados);
       }
@@ -191,37 +168,37 @@ export class ApiProvider {
   }
 
   getDicas(): Promise<ListResult> {
-    return this.cachedList('dicas', 'dicas');
+    return this.read('dicas');
   }
   getDica(id: unknown): Promise<JsonRecord | undefined> {
-    return this.lookup('dicas', id);
+    return this.detail('dicas', 'DicaPage', { id });
   }
   getNoticias(): Promise<ListResult> {
-    return this.cachedList('noticias', 'noticias');
+    return this.read('noticias');
   }
   getNoticia(id: unknown): Promise<JsonRecord | undefined> {
-    return this.lookup('noticias', id);
+    return this.detail('noticias', 'NoticiaPage', { id });
   }
   getParceiros(): Promise<ListResult> {
-    return this.cachedList('parceiros', 'parceiros');
+    return this.read('parceiros');
   }
   getParceiro(id: unknown): Promise<JsonRecord | undefined> {
-    return this.lookup('parceiros', id);
+    return this.detail('parceiros', 'ParceiroPage', { id });
   }
   getProdutos(): Promise<ListResult> {
-    return this.cachedList('produtos', 'produtos');
+    return this.read('produtos');
   }
   getProduto(id: unknown): Promise<JsonRecord | undefined> {
-    return this.lookup('produtos', id);
+    return this.detail('produtos', 'ProdutoPage', { id });
   }
   getAulas(): Promise<ListResult> {
-    return this.cachedList('aulas', 'aulas');
+    return this.read('aulas');
   }
   getAula(id: unknown): Promise<JsonRecord | undefined> {
-    return this.lookup('aulas', id);
+    return this.detail('aulas', 'AulaPage', { id });
   }
   getAniversariantes(): Promise<ListResult> {
-    return this.cachedList('aniversariantes', 'aniversariantes');
+    return this.read('aniversariantes');
   }
 
   // Account and submissions. The replies are handed over whole; the screens judge them.
@@ -268,60 +245,45 @@ export class ApiProvider {
 
   /** The member's criticisms; with nobody signed in and nothing kept, nothing is sent. */
   getHistoricoCriticas(): Promise<ListResult> {
-    return this.cachedRead(
-      'historico_criticas',
-      this.memberPath('historico-criticas/'),
-      'criticas',
-      isListField,
-    );
+    return this.read('historico_criticas');
   }
 
   // Training. The path carries the stored member's id, read only when a request is sent.
 
   getTreino(): Promise<Json> {
-    return this.cachedRead('treino', this.memberPath('treino/'), 'treino', isSheetField);
+    return this.read('treino');
   }
 
-  /** The progress reply is kept whole, so an empty `evolucao` in it is kept too. */
   getEvolucao(): Promise<Json> {
-    return this.cachedRead('evolucao', this.memberPath('evolucao/'), null, (reply) =>
-      isRecordField(isRecord(reply) ? reply['evolucao'] : undefined),
-    );
+    return this.read('evolucao');
   }
 
   getAlimentacao(): Promise<Json> {
-    return this.cachedRead(
-      'alimentacao',
-      this.memberPath('alimentacao/'),
-      'alimentacao',
-      isRecordField,
-    );
+    return this.read('alimentacao');
   }
 
   /** A day of the kept sheet; the last match in reply order wins. */
-  async getTreinoDia(id: unknown): Promise<JsonRecord | undefined> {
-    await Promise.resolve();
-    let found: JsonRecord | undefined;
-    for (const day of this.keptDays()) if (sameId(day['id'], id)) found = day;
-    return found;
+  getTreinoDia(id: unknown): Promise<JsonRecord | undefined> {
+    return this.detail('treino', 'TreinoDiaPage', { id });
   }
 
   /** An exercise of a day of the kept sheet: every day, group and exercise is walked. */
-  async getTreinoDiaExercicio(
-    dia_id: unknown,
-    exercicio_id: unknown,
+  getTreinoDiaExercicio(dia_id: unknown, exercicio_id: unknown): Promise<JsonRecord | undefined> {
+    return this.detail('treino', 'TreinoDiaExercicioPage', { dia_id, exercicio_id });
+  }
+
+  /**
+   * A detail screen's record, found in what is kept of the read (or its saved copy shown
+   * meanwhile) without a request, by the read's own lookup for that screen.
+   */
+  async detail<K extends KeptName>(
+    name: K,
+    screen: DetailOf<K>,
+    params: Readonly<Record<string, unknown>>,
   ): Promise<JsonRecord | undefined> {
     await Promise.resolve();
-    let found: JsonRecord | undefined;
-    for (const day of this.keptDays()) {
-      if (!sameId(day['id'], dia_id) || isEmpty(day['exercicios'])) continue;
-      for (const group of replyValues(day['exercicios'])) {
-        for (const exercise of Array.isArray(group) ? group : []) {
-          if (isRecord(exercise) && sameId(exercise['id'], exercicio_id)) found = exercise;
-        }
-      }
-    }
-    return found;
+    const details: Resource['details'] = RESOURCES[name].details;
+    return details[screen]?.(this.source(name), params);
   }
 
   /** The kept value, or while nothing is kept the saved copy shown in its place. */
@@ -329,30 +291,20 @@ export class ApiProvider {
     return isEmpty(this.kept[name]) ? (this.shownCopies[name]?.value ?? {}) : this.kept[name];
   }
 
-  private keptDays(): JsonRecord[] {
-    const sheet = this.source('treino');
-    if (isEmpty(sheet) || !isRecord(sheet)) return [];
-    return replyValues(sheet['dias']).filter(isRecord);
-  }
-
   /**
    * Cached read: a non-empty kept value is handed over without a request; otherwise the
    * reply's `field` (the whole reply when null) replaces it. A missing or null field hands
    * over null and keeps nothing. Calls are not merged: each is handed its own reply's field.
-   * A `path` function that gives undefined (no member signed in) sends nothing and hands
-   * over the kept, empty value. A value that `accept` refuses (a list field holding a number,
-   * a sheet that is text...) fails like a broken reply: nothing kept, the screen offers a retry.
+   * A member read with nobody signed in sends nothing and hands over the kept, empty value.
+   * A value that the row's check refuses (a list field holding a number, a sheet that is
+   * text...) fails like a broken reply: nothing kept, the screen offers a retry.
    */
-  protected async cachedRead(
-    name: KeptName,
-    path: string | (() => string | undefined),
-    field: string | null,
-    accept: (value: Json) => boolean,
-  ): Promise<Json> {
+  async read(name: KeptName): Promise<Json> {
     if (!isEmpty(this.kept[name])) return this.kept[name];
-    const resolved = typeof path === 'string' ? path : path();
+    const { field, accept } = RESOURCES[name];
+    const resolved = this.pathOf(name);
     if (resolved === undefined) return this.kept[name];
-    const member = MEMBER_KEPT.includes(name as MemberKept) ? this.storedMemberId() : undefined;
+    const member = isMemberResource(name) ? this.storedMemberId() : undefined;
     let reply: JsonRecord;
     try {
       reply = await this.request('GET', `${resolved}${this.identityQuery()}`);
@@ -377,28 +329,16 @@ export class ApiProvider {
     return value;
   }
 
-  /** A list endpoint's field must be a list, or hold nothing to show. */
-  private cachedList(name: PublicKept, path: string): Promise<ListResult> {
-    return this.cachedRead(name, path, name, isListField);
-  }
-
-  /** A path under the stored member's id, or undefined when nobody is signed in. */
-  private memberPath(prefix: string): () => string | undefined {
-    return () => {
-      const id = this.storedMemberId();
-      // One encoded segment: a stored "../x" must not climb out of the member's path.
-      return id === undefined ? undefined : `${prefix}${encodeURIComponent(id)}`;
-    };
-  }
-
-  /** Lookup by id in a kept list, without a request: the last match wins. */
-  protected async lookup(name: KeptName, id: unknown): Promise<JsonRecord | undefined> {
-    await Promise.resolve();
-    let found: JsonRecord | undefined;
-    for (const entry of replyValues(this.source(name))) {
-      if (isRecord(entry) && sameId(entry['id'], id)) found = entry;
-    }
-    return found;
+  /**
+   * A read's path; a member's read goes under the stored member's id, and has none while
+   * nobody is signed in.
+   */
+  private pathOf(name: ResourceName): string | undefined {
+    const { path } = RESOURCES[name];
+    if (!isMemberResource(name)) return path;
+    const id = this.storedMemberId();
+    // One encoded segment: a stored "../x" must not climb out of the member's path.
+    return id === undefined ? undefined : `${path}/${encodeURIComponent(id)}`;
   }
 
   /**
@@ -437,36 +377,10 @@ export class ApiProvider {
   }
 
   private fail(message: string, connection = false): RequestFailure {
-    const safe = redact(message);
+    const safe = redact(message, MEMBER_PATH_SEGMENTS);
     this.log.write(`Falha na requisição: ${safe}`);
     return new RequestFailure(safe, connection);
   }
-}
-
-/**
- * A field that holds nothing to show: missing, null, false, zero, empty text, or an empty
- * record or list. Other numbers, `true` and non-empty text are no list and no record.
- */
-function isNothing(value: Json | undefined): boolean {
-  return !isPresent(value) || (typeof value === 'object' && isEmpty(value));
-}
-
-/** The screens need a list: a list, or nothing to show. */
-function isListField(value: Json | undefined): boolean {
-  return Array.isArray(value) || isNothing(value);
-}
-
-/** A record (the diet, the measurements), or nothing to show. */
-function isRecordField(value: Json | undefined): boolean {
-  return isRecord(value) || isNothing(value);
-}
-
-/** A sheet whose days are a list or a keyed record (or absent), or no sheet at all. */
-function isSheetField(value: Json | undefined): boolean {
-  if (isNothing(value)) return true;
-  if (!isRecord(value)) return false;
-  const dias = value['dias'];
-  return Array.isArray(dias) || isRecordField(dias);
 }
 
 /** The login screen's own test: a non-empty record whose `logado` is present. */

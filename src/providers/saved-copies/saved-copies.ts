@@ -3,29 +3,12 @@ import { COPY_LIMIT, CopyStorage } from '../../platform/copy-storage';
 import { afterNextFrame } from '../../platform/idle';
 import { DiagnosticsLog } from '../../platform/log';
 import { PictureCache } from '../../platform/picture-cache';
-import { isRecord, type Json, type JsonRecord, type RecordId } from '../records';
+import { RESOURCES, isMemberResource, type ResourceName } from '../api/resources';
+import { isRecord, type Json, type RecordId } from '../records';
 import { MemberSession } from '../session/session';
 
-/** The replies kept for a time without a connection: every cached read, and the gym record. */
-export type CopyName =
-  | 'dicas'
-  | 'noticias'
-  | 'parceiros'
-  | 'produtos'
-  | 'aulas'
-  | 'aniversariantes'
-  | 'treino'
-  | 'evolucao'
-  | 'alimentacao'
-  | 'historico_criticas'
-  | 'inicio';
-
-const MEMBER_COPIES: ReadonlySet<CopyName> = new Set([
-  'treino',
-  'evolucao',
-  'alimentacao',
-  'historico_criticas',
-]);
+/** The replies kept for a time without a connection: every read of the table. */
+export type CopyName = ResourceName;
 
 export { COPY_LIMIT } from '../../platform/copy-storage';
 
@@ -76,7 +59,7 @@ export class SavedCopies {
 
   /** Saves the fields that the screens read; a member's reply needs the member's id. */
   save(name: CopyName, value: Json, member?: RecordId): Promise<void> {
-    const owner = MEMBER_COPIES.has(name)
+    const owner = isMemberResource(name)
       ? member === undefined
         ? undefined
         : String(member)
@@ -87,7 +70,7 @@ export class SavedCopies {
       // The screen draws the reply in the next frame: the copy waits for it, so a long list
       // never holds back its first cards.
       await afterNextFrame();
-      const shown = SHOWN_FIELDS[name](value) ?? null;
+      const shown = RESOURCES[name].copy(value) ?? null;
       const index = await this.readIndex();
       const others = Object.entries(index)
         .filter(([key]) => key !== name)
@@ -114,7 +97,7 @@ export class SavedCopies {
 
   /** The saved copy of `name` for this member (nobody for public content), if there is one. */
   read(name: CopyName, member?: RecordId): Promise<SavedCopy | undefined> {
-    const owner = MEMBER_COPIES.has(name)
+    const owner = isMemberResource(name)
       ? member === undefined
         ? undefined
         : String(member)
@@ -133,7 +116,7 @@ export class SavedCopies {
         return undefined;
       }
       // The screens' fields only, as when it was saved.
-      return { value: SHOWN_FIELDS[name](JSON.parse(text) as Json) ?? null, savedAt };
+      return { value: RESOURCES[name].copy(JSON.parse(text) as Json) ?? null, savedAt };
     });
   }
 
@@ -176,14 +159,16 @@ export class SavedCopies {
     const index: CopyIndex = {};
     if (!isRecord(parsed)) return index;
     for (const [name, entry] of Object.entries(parsed)) {
+      if (!Object.hasOwn(RESOURCES, name) || !isRecord(entry)) continue;
+      const { member, savedAt, size } = entry;
       if (
-        Object.hasOwn(SHOWN_FIELDS, name) &&
-        isRecord(entry) &&
-        (entry['member'] === null || typeof entry['member'] === 'string') &&
-        Number.isFinite(entry['savedAt']) &&
-        Number.isSafeInteger(entry['size'])
+        (member === null || typeof member === 'string') &&
+        typeof savedAt === 'number' &&
+        Number.isFinite(savedAt) &&
+        typeof size === 'number' &&
+        Number.isSafeInteger(size)
       )
-        index[name as CopyName] = entry as unknown as IndexEntry;
+        index[name as CopyName] = { member, savedAt, size };
     }
     return index;
   }
@@ -198,97 +183,3 @@ export class SavedCopies {
     return run;
   }
 }
-
-type Pick = (value: Json) => Json;
-
-/** The named fields of a record, each through its own pick when it has one. */
-function fields(names: readonly string[], nested: Record<string, Pick> = {}): Pick {
-  return (value) => {
-    if (!isRecord(value)) return value;
-    const kept: JsonRecord = {};
-    for (const name of names) {
-      const field = value[name];
-      if (field !== undefined) kept[name] = nested[name] ? nested[name](field) : field;
-    }
-    return kept;
-  };
-}
-
-/** Every element of a list, or every field of a keyed record, through `pick`. */
-function each(pick: Pick): Pick {
-  return (value) => {
-    if (Array.isArray(value)) return value.map(pick);
-    if (!isRecord(value)) return value;
-    const kept: JsonRecord = {};
-    for (const [key, field] of Object.entries(value))
-      if (field !== undefined) kept[key] = pick(field);
-    return kept;
-  };
-}
-
-const PARTNER = [
-  'id',
-  'nome',
-  'banner',
-  'imagem',
-  'sobre',
-  'telefone1',
-  'telefone2',
-  'site',
-  'email',
-  'facebook',
-  'instagram',
-  'twitter',
-  'endereco',
-];
-
-/** A measurement stands inside its entry under the entry's own key again. */
-const measurements: Pick = (value) => {
-  if (!isRecord(value)) return value;
-  const kept: JsonRecord = {};
-  for (const [key, entry] of Object.entries(value)) {
-    if (entry === undefined) continue;
-    kept[key] = isRecord(entry)
-      ? fields([key], { [key]: fields(['nome', 'inicio', 'ultima', 'diferenca']) })(entry)
-      : entry;
-  }
-  return kept;
-};
-
-/** What each copy keeps: the fields the screens read, nothing else of the reply. */
-const SHOWN_FIELDS: Record<CopyName, Pick> = {
-  dicas: each(fields(['id', 'titulo', 'imagem', 'texto'])),
-  noticias: each(fields(['id', 'titulo', 'imagem', 'resumo', 'texto'])),
-  parceiros: each(fields(PARTNER)),
-  produtos: each(fields(['id', 'titulo', 'imagem', 'slide', 'preco', 'site', 'texto'])),
-  aulas: each(
-    fields(['id', 'titulo', 'imagem', 'texto', 'horarios'], {
-      horarios: each(fields(['id', 'dia', 'horario'])),
-    }),
-  ),
-  aniversariantes: each(fields(['nome', 'data'])),
-  // The name stays although no screen shows it: without it a sheet could turn empty.
-  treino: fields(['nome', 'dias'], {
-    dias: each(
-      fields(['id', 'dia', 'token', 'exercicios'], {
-        exercicios: each(each(fields(['id', 'nome', 'repeticoes', 'execucao', 'imagem', 'video']))),
-      }),
-    ),
-  }),
-  evolucao: fields(['evolucao', 'token'], { evolucao: measurements }),
-  alimentacao: fields(['nome', 'descricao']),
-  historico_criticas: each(fields(['assunto', 'data', 'resposta'])),
-  inicio: fields([
-    'nome',
-    'link',
-    'logo',
-    'telefone1',
-    'telefone2',
-    'site',
-    'email',
-    'facebook',
-    'instagram',
-    'twitter',
-    'horario_funcionamento',
-  ]),
-};

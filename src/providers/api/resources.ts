@@ -1,0 +1,402 @@
+import {
+  isEmpty,
+  isPresent,
+  isRecord,
+  replyValues,
+  sameId,
+  type Json,
+  type JsonRecord,
+} from '../records';
+import type { ScreenName } from '../ui/screen-names';
+
+// The server's reads, one row each. What the API client, the saved copies, the log's
+// redaction and the screen table know of a read comes from its row here.
+
+/** Whose a reply is: the gym's, shown to anyone, or the signed-in member's own. */
+export type Access = 'public' | 'member';
+
+/** What a saved copy keeps of a value. */
+export type CopyPick = (value: Json) => Json;
+
+/** Finds a detail screen's record in the read's value, from the screen's parameters. */
+export type Lookup = (
+  value: Json,
+  params: Readonly<Record<string, unknown>>,
+) => JsonRecord | undefined;
+
+export interface Resource {
+  /** A public read's path; a member read's first segment, the member's id coming after it. */
+  path: string;
+  /** The reply's field the screens read; null for the whole reply. */
+  field: string | null;
+  access: Access;
+  /** The reply check: a value it refuses fails as a broken reply would. */
+  accept: (value: Json | undefined) => boolean;
+  /** What the saved copy keeps: the fields the screens read, nothing else of the reply. */
+  copy: CopyPick;
+  /** The detail screens that find their record in this read, each with its lookup. */
+  details: Partial<Record<ScreenName, Lookup>>;
+}
+
+// The records as the screens read them. Every field is as the server sent it, so each is a
+// JSON value the screen checks where it shows it; naming them here lets the compiler hold the
+// saved copies' field lists and the screens' reads to the same names.
+
+export interface Dica {
+  id?: Json;
+  titulo?: Json;
+  imagem?: Json;
+  texto?: Json;
+}
+export interface Noticia {
+  id?: Json;
+  titulo?: Json;
+  imagem?: Json;
+  resumo?: Json;
+  texto?: Json;
+}
+export interface Parceiro {
+  id?: Json;
+  nome?: Json;
+  banner?: Json;
+  imagem?: Json;
+  sobre?: Json;
+  telefone1?: Json;
+  telefone2?: Json;
+  site?: Json;
+  email?: Json;
+  facebook?: Json;
+  instagram?: Json;
+  twitter?: Json;
+  endereco?: Json;
+}
+export interface Produto {
+  id?: Json;
+  titulo?: Json;
+  imagem?: Json;
+  slide?: Json;
+  preco?: Json;
+  site?: Json;
+  texto?: Json;
+}
+export interface Horario {
+  id?: Json;
+  dia?: Json;
+  horario?: Json;
+}
+export interface Aula {
+  id?: Json;
+  titulo?: Json;
+  imagem?: Json;
+  texto?: Json;
+  horarios?: Json;
+}
+export interface Aniversariante {
+  nome?: Json;
+  data?: Json;
+}
+export interface Treino {
+  nome?: Json;
+  dias?: Json;
+}
+export interface TreinoDia {
+  id?: Json;
+  dia?: Json;
+  token?: Json;
+  exercicios?: Json;
+}
+export interface Exercicio {
+  id?: Json;
+  nome?: Json;
+  repeticoes?: Json;
+  execucao?: Json;
+  imagem?: Json;
+  video?: Json;
+}
+export interface EvolucaoReply {
+  evolucao?: Json;
+  token?: Json;
+}
+export interface Medida {
+  nome?: Json;
+  inicio?: Json;
+  ultima?: Json;
+  diferenca?: Json;
+}
+export interface Alimentacao {
+  nome?: Json;
+  descricao?: Json;
+}
+export interface Critica {
+  assunto?: Json;
+  data?: Json;
+  resposta?: Json;
+}
+export interface Academia {
+  nome?: Json;
+  link?: Json;
+  logo?: Json;
+  telefone1?: Json;
+  telefone2?: Json;
+  site?: Json;
+  email?: Json;
+  facebook?: Json;
+  instagram?: Json;
+  twitter?: Json;
+  horario_funcionamento?: Json;
+}
+
+/** A record's named fields, each through its own pick when it has one. */
+function fields<T>(
+  names: readonly (keyof T & string)[],
+  nested: Partial<Record<keyof T & string, CopyPick>> = {},
+): CopyPick {
+  return (value) => {
+    if (!isRecord(value)) return value;
+    const kept: JsonRecord = {};
+    for (const name of names) {
+      const field = value[name];
+      const pick = nested[name];
+      if (field !== undefined) kept[name] = pick ? pick(field) : field;
+    }
+    return kept;
+  };
+}
+
+/** Every element of a list, or every field of a keyed record, through `pick`. */
+function each(pick: CopyPick): CopyPick {
+  return (value) => {
+    if (Array.isArray(value)) return value.map(pick);
+    if (!isRecord(value)) return value;
+    const kept: JsonRecord = {};
+    for (const [key, field] of Object.entries(value))
+      if (field !== undefined) kept[key] = pick(field);
+    return kept;
+  };
+}
+
+/** A measurement stands inside its entry under the entry's own key again. */
+const measurements: CopyPick = (value) => {
+  if (!isRecord(value)) return value;
+  const kept: JsonRecord = {};
+  for (const [key, entry] of Object.entries(value)) {
+    if (entry === undefined) continue;
+    kept[key] = isRecord(entry)
+      ? fields<Record<string, Json>>([key], {
+          [key]: fields<Medida>(['nome', 'inicio', 'ultima', 'diferenca']),
+        })(entry)
+      : entry;
+  }
+  return kept;
+};
+
+/**
+ * A field that holds nothing to show: missing, null, false, zero, empty text, or an empty
+ * record or list. Other numbers, `true` and non-empty text are no list and no record.
+ */
+function isNothing(value: Json | undefined): boolean {
+  return !isPresent(value) || (typeof value === 'object' && isEmpty(value));
+}
+
+/** The screens need a list: a list, or nothing to show. */
+function isListField(value: Json | undefined): boolean {
+  return Array.isArray(value) || isNothing(value);
+}
+
+/** A record (the diet, the measurements), or nothing to show. */
+function isRecordField(value: Json | undefined): boolean {
+  return isRecord(value) || isNothing(value);
+}
+
+/** A sheet whose days are a list or a keyed record (or absent), or no sheet at all. */
+function isSheetField(value: Json | undefined): boolean {
+  if (isNothing(value)) return true;
+  if (!isRecord(value)) return false;
+  const dias = value['dias'];
+  return Array.isArray(dias) || isRecordField(dias);
+}
+
+/** The last entry of a list (or keyed record) whose `id` equals the parameter `id`. */
+const byId: Lookup = (value, params) => {
+  let found: JsonRecord | undefined;
+  for (const entry of replyValues(value)) {
+    if (isRecord(entry) && sameId(entry['id'], params['id'])) found = entry;
+  }
+  return found;
+};
+
+/** The days of a sheet, in reply order. */
+function sheetDays(sheet: Json): JsonRecord[] {
+  if (isEmpty(sheet) || !isRecord(sheet)) return [];
+  return replyValues(sheet['dias']).filter(isRecord);
+}
+
+/** A day of the sheet; the last match in reply order wins. */
+const sheetDay: Lookup = (sheet, params) => {
+  let found: JsonRecord | undefined;
+  for (const day of sheetDays(sheet)) if (sameId(day['id'], params['id'])) found = day;
+  return found;
+};
+
+/** An exercise of a day of the sheet: every day, group and exercise is walked. */
+const sheetExercise: Lookup = (sheet, params) => {
+  let found: JsonRecord | undefined;
+  for (const day of sheetDays(sheet)) {
+    if (!sameId(day['id'], params['dia_id']) || isEmpty(day['exercicios'])) continue;
+    for (const group of replyValues(day['exercicios'])) {
+      for (const exercise of Array.isArray(group) ? group : []) {
+        if (isRecord(exercise) && sameId(exercise['id'], params['exercicio_id'])) found = exercise;
+      }
+    }
+  }
+  return found;
+};
+
+/** A public list under its own name, each entry kept through `copy`. */
+function publicList<D extends Resource['details'] = Record<never, Lookup>>(
+  name: string,
+  copy: CopyPick,
+  details?: D,
+): Omit<Resource, 'access' | 'details'> & { access: 'public'; details: D } {
+  return {
+    path: name,
+    field: name,
+    access: 'public',
+    accept: isListField,
+    copy: each(copy),
+    details: details ?? ({} as D),
+  };
+}
+
+export const RESOURCES = {
+  dicas: publicList('dicas', fields<Dica>(['id', 'titulo', 'imagem', 'texto']), {
+    DicaPage: byId,
+  }),
+  noticias: publicList('noticias', fields<Noticia>(['id', 'titulo', 'imagem', 'resumo', 'texto']), {
+    NoticiaPage: byId,
+  }),
+  parceiros: publicList(
+    'parceiros',
+    fields<Parceiro>([
+      'id',
+      'nome',
+      'banner',
+      'imagem',
+      'sobre',
+      'telefone1',
+      'telefone2',
+      'site',
+      'email',
+      'facebook',
+      'instagram',
+      'twitter',
+      'endereco',
+    ]),
+    { ParceiroPage: byId },
+  ),
+  produtos: publicList(
+    'produtos',
+    fields<Produto>(['id', 'titulo', 'imagem', 'slide', 'preco', 'site', 'texto']),
+    { ProdutoPage: byId },
+  ),
+  aulas: publicList(
+    'aulas',
+    fields<Aula>(['id', 'titulo', 'imagem', 'texto', 'horarios'], {
+      horarios: each(fields<Horario>(['id', 'dia', 'horario'])),
+    }),
+    { AulaPage: byId },
+  ),
+  aniversariantes: publicList('aniversariantes', fields<Aniversariante>(['nome', 'data'])),
+  treino: {
+    path: 'treino',
+    field: 'treino',
+    access: 'member',
+    accept: isSheetField,
+    // The name stays although no screen shows it: without it a sheet could turn empty.
+    copy: fields<Treino>(['nome', 'dias'], {
+      dias: each(
+        fields<TreinoDia>(['id', 'dia', 'token', 'exercicios'], {
+          exercicios: each(
+            each(fields<Exercicio>(['id', 'nome', 'repeticoes', 'execucao', 'imagem', 'video'])),
+          ),
+        }),
+      ),
+    }),
+    details: { TreinoDiaPage: sheetDay, TreinoDiaExercicioPage: sheetExercise },
+  },
+  // The progress reply is kept whole, so an empty `evolucao` in it is kept too.
+  evolucao: {
+    path: 'evolucao',
+    field: null,
+    access: 'member',
+    accept: (reply) => isRecordField(isRecord(reply) ? reply['evolucao'] : undefined),
+    copy: fields<EvolucaoReply>(['evolucao', 'token'], { evolucao: measurements }),
+    details: {},
+  },
+  alimentacao: {
+    path: 'alimentacao',
+    field: 'alimentacao',
+    access: 'member',
+    accept: isRecordField,
+    copy: fields<Alimentacao>(['nome', 'descricao']),
+    details: {},
+  },
+  historico_criticas: {
+    path: 'historico-criticas',
+    field: 'criticas',
+    access: 'member',
+    accept: isListField,
+    copy: each(fields<Critica>(['assunto', 'data', 'resposta'])),
+    details: {},
+  },
+  // The gym's details, asked for at every start and stored; only a record is a gym.
+  inicio: {
+    path: 'inicio',
+    field: 'dados_academia',
+    access: 'public',
+    accept: isRecord,
+    copy: fields<Academia>([
+      'nome',
+      'link',
+      'logo',
+      'telefone1',
+      'telefone2',
+      'site',
+      'email',
+      'facebook',
+      'instagram',
+      'twitter',
+      'horario_funcionamento',
+    ]),
+    details: {},
+  },
+} as const satisfies Record<string, Resource>;
+
+export type ResourceName = keyof typeof RESOURCES;
+
+/** The reads whose reply is the member's own. */
+export type MemberResource = {
+  [K in ResourceName]: (typeof RESOURCES)[K]['access'] extends 'member' ? K : never;
+}[ResourceName];
+
+/** The reads the client keeps for the session (every one but the start-up's gym record). */
+export type KeptName = Exclude<ResourceName, 'inicio'>;
+
+/** The detail screens each read holds, by read. */
+export type DetailOf<K extends ResourceName> = Extract<
+  keyof (typeof RESOURCES)[K]['details'],
+  ScreenName
+>;
+
+export const RESOURCE_NAMES = Object.keys(RESOURCES) as ResourceName[];
+
+export function isMemberResource(name: ResourceName): name is MemberResource {
+  return RESOURCES[name].access === 'member';
+}
+
+export const KEPT_NAMES = RESOURCE_NAMES.filter((name): name is KeptName => name !== 'inicio');
+
+/** The first path segments of the member's reads: the member's id follows each of them. */
+export const MEMBER_PATH_SEGMENTS: readonly string[] = RESOURCE_NAMES.filter(isMemberResource).map(
+  (name) => RESOURCES[name].path,
+);
