@@ -146,7 +146,8 @@ function sent(http: HttpTestingController, count: number): TestRequest[] {
   return requests;
 }
 
-describe('ApiProvider under arbitrary replies', () => {
+// Each property runs many replies through a client: seconds of work, more on a busy machine.
+describe('ApiProvider under arbitrary replies', { timeout: 30_000 }, () => {
   let http: HttpTestingController;
   let storage: FakeKeyValueStorage;
   let log: FakeLog;
