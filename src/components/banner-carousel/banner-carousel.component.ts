@@ -165,12 +165,14 @@ export class BannerCarouselComponent {
     this.destroyRef.onDestroy(() => clearTimeout(this.timer));
   }
 
-  /** In a band: true when the picture's proportion is close to the band's. */
+  /** In a band: true when the picture's proportion is close to the band's, or wider. */
   protected whole(image: string): boolean {
     const ratio = this.ratios().get(image);
     const band = this.bandRatio();
     if (this.fit() !== 'cover' || !ratio || !band) return false;
-    return Math.max(ratio / band, band / ratio) <= WHOLE_WITHIN;
+    // A banner wider than its band would lose its sides (a band beside the tiles, held
+    // sideways): it is shown whole; a band far wider than the banner shows its middle strip.
+    return ratio >= band || band / ratio <= WHOLE_WITHIN;
   }
 
   protected measure(image: string, event: Event): void {

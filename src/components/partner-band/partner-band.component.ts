@@ -33,7 +33,7 @@ export function partnersLoad(): PartnersLoad {
 
 /**
  * The partners' banner band of the home and profile screens: a band a fifth of the screen
- * high, with the carousel once partners arrived, and the retry state under it after a failed
+ * high (beside the tiles when held sideways), with the carousel once partners arrived, and the retry state under it after a failed
  * load. The screen runs the load ({@link partnersLoad}); this draws it and opens a partner.
  */
 @Component({
@@ -64,10 +64,17 @@ export function partnersLoad(): PartnersLoad {
       height: 20vh;
       background: var(--ion-background-color-step-50, #f2f2f2);
     }
-    /* A fifth of a phone held sideways is a sliver: the band keeps a readable height. */
+    /* A fifth of a phone held sideways is a sliver: the band stands beside the screen's
+       tiles, as tall as the screen gives it, and never lower than 40 % of it. */
     @media (orientation: landscape) {
+      :host {
+        display: flex;
+        flex-direction: column;
+      }
       .banner-band {
-        height: 40vh;
+        flex: 1;
+        height: auto;
+        min-height: 40vh;
       }
     }
   `,

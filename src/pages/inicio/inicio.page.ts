@@ -10,18 +10,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import {
-  basketOutline,
-  calendarOutline,
-  chatbubblesOutline,
-  giftOutline,
-  handLeftOutline,
-  informationCircleOutline,
-  newspaperOutline,
-  nutritionOutline,
-  personCircleOutline,
-  shareSocialOutline,
-} from 'ionicons/icons';
+import { shareSocialOutline } from 'ionicons/icons';
 import { shareLink, Links } from '../../providers/ui/links';
 import { removeStartupShell } from '../../platform/prefetch';
 import { yieldToMain } from '../../platform/yield';
@@ -33,20 +22,21 @@ import {
 import { TileGridComponent, type Tile } from '../../components/tile-grid/tile-grid.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ConfigProvider, type PageKey, type PageRow } from '../../providers/config/config';
+import { SCREEN_ICONS } from '../../providers/config/screen-icons';
 import { isPresent, type JsonRecord } from '../../providers/records';
 import { StorageProvider } from '../../providers/storage/storage';
 
-/** The nine tiles, row by row, with their icons. */
-const TILES: readonly { key: PageKey; icon: string }[] = [
-  { key: 'perfil', icon: personCircleOutline },
-  { key: 'dicas', icon: nutritionOutline },
-  { key: 'aulas', icon: calendarOutline },
-  { key: 'noticias', icon: newspaperOutline },
-  { key: 'produtos', icon: basketOutline },
-  { key: 'aniversariantes', icon: giftOutline },
-  { key: 'criticas', icon: chatbubblesOutline },
-  { key: 'academia', icon: informationCircleOutline },
-  { key: 'parceiros', icon: handLeftOutline },
+/** The nine tiles, row by row; their icons are the side menu's. */
+const TILES: readonly PageKey[] = [
+  'perfil',
+  'dicas',
+  'aulas',
+  'noticias',
+  'produtos',
+  'aniversariantes',
+  'criticas',
+  'academia',
+  'parceiros',
 ];
 
 /** The tiles' screens in order: the first ones a member may open, their code fetched first. */
@@ -85,9 +75,9 @@ export class InicioPage implements OnInit {
   readonly link_share: string = shareLinkOf(this.dados_academia['link']);
   readonly partners = partnersLoad();
 
-  protected readonly tiles: Tile<PageRow>[] = TILES.map(({ key, icon }) => ({
+  protected readonly tiles: Tile<PageRow>[] = TILES.map((key) => ({
     label: this.pages[key].title,
-    icon,
+    icon: SCREEN_ICONS[this.pages[key].component] ?? '',
     value: this.pages[key],
   }));
   protected readonly shareIcon = shareSocialOutline;
