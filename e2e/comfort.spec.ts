@@ -44,8 +44,14 @@ const LOOKS: { name: string; member?: boolean; reach: (page: Page) => Promise<Lo
       const modal = page.locator('ion-modal.show-modal page-modal-login');
       await expect(modal).toBeVisible();
       // The error box, to see it too.
-      await modal.locator('input[placeholder="Email ou CPF"]').fill('ninguem@exemplo.com.br');
-      await modal.locator('input[placeholder="Senha"]').fill('errada');
+      await modal
+        .locator('input')
+        .and(modal.getByLabel('Email ou CPF', { exact: true }))
+        .fill('ninguem@exemplo.com.br');
+      await modal
+        .locator('input')
+        .and(modal.getByLabel('Senha', { exact: true }))
+        .fill('errada');
       await modal.getByRole('button', { name: 'Login' }).click();
       await expect(modal.locator('.form-error')).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -60,8 +66,14 @@ const LOOKS: { name: string; member?: boolean; reach: (page: Page) => Promise<Lo
       await (await profile(page)).getByRole('button', { name: 'Fazer cadastro' }).click();
       const modal = page.locator('ion-modal.show-modal page-modal-cadastro');
       await expect(modal).toBeVisible();
-      await modal.locator('input[placeholder="Nome e sobrenome"]').fill('Caio Prado');
-      await modal.locator('input[placeholder="Senha"]').fill('abc');
+      await modal
+        .locator('input')
+        .and(modal.getByLabel('Nome e sobrenome', { exact: true }))
+        .fill('Caio Prado');
+      await modal
+        .locator('input')
+        .and(modal.getByLabel('Senha', { exact: true }))
+        .fill('abc');
       await modal.getByRole('button', { name: 'Mostrar senha' }).first().click();
       await settled(page);
       return modal;

@@ -1,8 +1,17 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { openFromMenu, settled, stackLength, topScreen } from './support';
+import {
+  SIGNED_IN,
+  launch,
+  openFromMenu,
+  openMenu,
+  seedStorage,
+  settled,
+  stackLength,
+  topScreen,
+} from './support';
 
 // Ways to reach each screen, shared by the accessibility checks, the look checks and the
-// gallery.
+// gallery, and the table of every screen they walk.
 
 const modal = (page: Page, selector: string) => page.locator(`ion-modal.show-modal ${selector}`);
 
@@ -107,4 +116,140 @@ export async function pushUnlinkedScreen(page: Page, selector: string): Promise<
     }, selector);
   // The tiles' screens come first, a few at a time.
   await expect.poll(pushed, { timeout: 15_000 }).toBe(true);
+}
+
+/** How to reach one screen (or one open overlay) and where its own controls are. */
+export interface Screen {
+  name: string;
+  member?: boolean;
+  reach: (page: Page) => Promise<Locator>;
+}
+
+export const SCREENS: Screen[] = [
+  { name: 'Home', reach: (page) => onTop(page, 'Home') },
+  {
+    name: 'Home, falha ao carregar',
+    reach: async (page) => {
+      await expect(page.getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
+      return onTop(page, 'Home');
+    },
+  },
+  {
+    name: 'Menu lateral',
+    reach: async (page) => {
+      await settled(page);
+      await openMenu(page);
+      const menu = page.locator('ion-menu');
+      await expect(menu.locator('ion-item')).toHaveCount(10);
+      await settled(page);
+      return menu;
+    },
+  },
+  { name: 'Meu Perfil, visitante', reach: profile },
+  { name: 'Meu Perfil, aluno', member: true, reach: profile },
+  {
+    name: 'Login',
+    reach: async (page) => openModal(page, await profile(page), 'Login', 'page-modal-login'),
+  },
+  {
+    name: 'Fazer cadastro',
+    reach: async (page) =>
+      openModal(page, await profile(page), 'Fazer cadastro', 'page-modal-cadastro'),
+  },
+  { name: 'Dicas e Receitas', reach: (page) => fromMenu(page, 'Dicas e Receitas') },
+  { name: 'Dica', reach: (page) => firstDetail(page, 'Dicas e Receitas') },
+  { name: 'Notícias', reach: (page) => fromMenu(page, 'Notícias') },
+  { name: 'Notícia', reach: (page) => firstDetail(page, 'Notícias') },
+  { name: 'Produtos e Serviços', reach: (page) => fromMenu(page, 'Produtos e Serviços') },
+  { name: 'Produto', reach: (page) => firstDetail(page, 'Produtos e Serviços') },
+  { name: 'Nossos parceiros', reach: (page) => fromMenu(page, 'Nossos parceiros') },
+  { name: 'Parceiro', reach: (page) => firstDetail(page, 'Nossos parceiros') },
+  { name: 'Aulas e Atividades', reach: (page) => fromMenu(page, 'Aulas e Atividades') },
+  { name: 'Aula, aluno', member: true, reach: firstClass },
+  {
+    name: 'Agendamento (alerta)',
+    member: true,
+    reach: async (page) => {
+      const aula = await firstClass(page);
+      await aula.getByRole('button', { name: 'Agendar' }).first().click();
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-title')).toHaveText('Agendamento');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await settled(page);
+      return alert;
+    },
+  },
+  {
+    name: 'Sobre a academia',
+    reach: async (page) => {
+      await openFromMenu(page, 'Sobre a academia');
+      await expect(topScreen(page).locator('app-contact-lines .contact').first()).toBeVisible();
+      await settled(page);
+      return topScreen(page);
+    },
+  },
+  { name: 'Aniversariantes', reach: (page) => fromMenu(page, 'Aniversariantes') },
+  {
+    name: 'Críticas e Sugestões, aluno',
+    member: true,
+    reach: (page) => fromMenu(page, 'Críticas e Sugestões'),
+  },
+  {
+    name: 'Minhas críticas',
+    member: true,
+    reach: async (page) => {
+      const criticas = await fromMenu(page, 'Críticas e Sugestões');
+      const historico = await openModal(
+        page,
+        criticas,
+        'Ver meu histórico',
+        'page-criticas-historico',
+      );
+      await expect(historico.locator('ion-card').first()).toBeVisible();
+      return historico;
+    },
+  },
+  {
+    name: 'Ficha de treino',
+    member: true,
+    reach: (page) => memberTile(page, 'Treino', 'Ficha de treino'),
+  },
+  { name: 'Dia de treino', member: true, reach: trainingDay },
+  { name: 'Exercício', member: true, reach: exercise },
+  {
+    name: 'Exercício, ver mais',
+    member: true,
+    reach: async (page) => {
+      const shown = await openModal(page, await exercise(page), 'Ver mais', 'page-modal-exercicio');
+      await expect(shown.locator('img.imagem')).toBeVisible();
+      return shown;
+    },
+  },
+  { name: 'Evolução', member: true, reach: (page) => memberTile(page, 'Evolução', 'Evolução') },
+  {
+    name: 'Orientação alimentar',
+    member: true,
+    reach: (page) => memberTile(page, 'Orientação alimentar', 'Orientação alimentar'),
+  },
+  {
+    name: 'Atualizar perfil',
+    member: true,
+    reach: async (page) => {
+      await pushUnlinkedScreen(page, 'page-atualizar-perfil');
+      await expect.poll(() => stackLength(page)).toBe(2);
+      return onTop(page, 'atualizarPerfil');
+    },
+  },
+];
+
+/** Opens the app (the failing home, for that one entry) and goes to the screen. */
+export async function reachScreen(page: Page, screen: Screen): Promise<Locator> {
+  if (screen.member) await seedStorage(page, { usuario: SIGNED_IN });
+  if (screen.name === 'Home, falha ao carregar') {
+    await page.route('**/api/parceiros?**', (route) =>
+      route.fulfill({ status: 500, body: 'erro' }),
+    );
+  }
+  await launch(page);
+  return screen.reach(page);
 }

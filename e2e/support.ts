@@ -157,3 +157,15 @@ export async function goBack(page: Page, depth: number): Promise<void> {
   await expect.poll(() => stackLength(page)).toBe(depth);
   await settled(page);
 }
+
+/** Scales the root font size as the phone's text size setting does in the web view. */
+export async function scaleText(page: Page, scale: number): Promise<void> {
+  if (scale === 1) return;
+  await page.addInitScript((percent) => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      style.textContent = `html { font-size: ${percent}% !important; }`;
+      document.head.append(style);
+    });
+  }, scale * 100);
+}

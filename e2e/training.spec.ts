@@ -674,19 +674,19 @@ test.describe('progress', () => {
     await openMemberTile(page, 'Evolução');
     const screen = topScreen(page);
     await expect(screen.locator('ion-title')).toHaveText('Evolução');
-    await expect(screen.locator('caption')).toHaveText([
+    await expect(screen.locator('.faixa')).toHaveText([
       'Gordura corporal (%)',
       'Peso (kg)',
       'Cintura (cm)',
       'Braço direito (cm)',
     ]);
-    // Numbers in Brazilian form, texts as sent.
-    await expect(screen.locator('table').nth(0).locator('td')).toHaveText(['24', '19,5', '-4,5']);
-    await expect(screen.locator('table').nth(1).locator('td')).toHaveText(['82,5', '78,1', '-4,4']);
-    for (const table of await screen.locator('table').all()) {
-      await expect(table.locator('th')).toHaveText(['Inicial', 'Atual', 'Alteração']);
+    // Numbers in Brazilian form, each once: the two values beside their bars, then the change.
+    const blocks = screen.locator('.medida');
+    await expect(blocks.nth(0).locator('.valor')).toHaveText(['24', '19,5', '↓ -4,5']);
+    await expect(blocks.nth(1).locator('.valor')).toHaveText(['82,5', '78,1', '↓ -4,4']);
+    for (const block of await blocks.all()) {
+      await expect(block.locator('.rotulo')).toHaveText(['Inicial', 'Atual', 'Alteração']);
     }
-    // Under each block, the two values drawn on one scale and the change.
     const drawings = screen.locator('.grafico');
     await expect(drawings).toHaveCount(4);
     await expect(drawings.locator('.alteracao')).toHaveText(['↓ -4,5', '↓ -4,4', '↓ -6', '↑ +2,5']);
@@ -723,19 +723,16 @@ test.describe('progress', () => {
     });
     await openMemberTile(page, 'Evolução');
     const screen = topScreen(page);
-    await expect(screen.locator('caption')).toHaveText(['Um', '', 'Dez', 'Peso']);
-    await expect(screen.locator('table').nth(1).locator('th')).toHaveText([
-      'Inicial',
-      'Atual',
-      'Alteração',
-    ]);
-    await expect(screen.locator('table').nth(1).locator('td')).toHaveText(['', '', '']);
-    await expect(screen.locator('table').nth(0).locator('td')).toHaveText(['0', '5', '5']);
-    await expect(screen.locator('table').nth(3).locator('td')).toHaveText(['80', '78', '-2']);
-    // The empty block draws nothing; the others are drawn after their tables.
+    const blocks = screen.locator('.medida');
+    await expect(blocks.locator('.faixa')).toHaveText(['Um', '', 'Dez', 'Peso']);
+    await expect(blocks.nth(1).locator('.rotulo')).toHaveText(['Inicial', 'Atual', 'Alteração']);
+    await expect(blocks.nth(1).locator('.valor')).toHaveText(['', '', '']);
+    await expect(blocks.nth(0).locator('.valor')).toHaveText(['0', '5', '↑ +5']);
+    await expect(blocks.nth(2).locator('.valor')).toHaveText(['1', '2', '↑ +1']);
+    await expect(blocks.nth(3).locator('.valor')).toHaveText(['80', '78', '↓ -2']);
+    // The empty block draws no bars; the others do.
     await expect(screen.locator('.grafico')).toHaveCount(3);
-    await expect(screen.locator('table + .grafico')).toHaveCount(3);
-    await expect(screen.locator('table').nth(1).locator('+ .grafico')).toHaveCount(0);
+    await expect(blocks.nth(1).locator('.grafico, .trilho')).toHaveCount(0);
 
     await screen.getByRole('button', { name: 'Compartilhar evolução' }).click();
     const origin = new URL(page.url()).origin;
@@ -749,7 +746,7 @@ test.describe('progress', () => {
     await openMemberTile(page, 'Evolução', BRUNO);
     const screen = topScreen(page);
     await expect(screen.getByRole('button', { name: 'Compartilhar evolução' })).toBeVisible();
-    await expect(screen.locator('table')).toHaveCount(0);
+    await expect(screen.locator('.medida')).toHaveCount(0);
     await expect(screen.locator('ion-content')).toHaveText(
       /^\s*Compartilhar evolução\s*Nenhuma medida registrada ainda\.\s*$/,
     );
@@ -780,7 +777,7 @@ test.describe('progress', () => {
     ]);
     fail = false;
     await screen.getByRole('button', { name: 'Tentar novamente' }).click();
-    await expect(screen.locator('table')).toHaveCount(4);
+    await expect(screen.locator('.medida')).toHaveCount(4);
   });
 });
 

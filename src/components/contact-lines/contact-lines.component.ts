@@ -1,15 +1,23 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { logoFacebook, logoInstagram, logoTwitter } from 'ionicons/icons';
+import { logoFacebook, logoInstagram, logoX } from 'ionicons/icons';
 import { Links, mailtoLink, telLink, webAddress } from '../../providers/ui/links';
 import { isPresent, labelText, type JsonRecord } from '../../providers/records';
 
 const SOCIAL = [
   { field: 'facebook', label: 'Facebook', icon: logoFacebook },
   { field: 'instagram', label: 'Instagram', icon: logoInstagram },
-  { field: 'twitter', label: 'Twitter', icon: logoTwitter },
+  { field: 'twitter', label: 'X', icon: logoX },
 ] as const;
+
+/**
+ * An address in the pieces a line may end after ("contato@", "academia.", "com.br"), so that
+ * a long one wraps at its punctuation, not inside a word.
+ */
+export function addressPieces(text: string): string[] {
+  return text.match(/[^./@]*(?:[./@]+|$)/g)?.filter((piece) => piece !== '') ?? [];
+}
 
 /** Telephone, site and e-mail lines and the social icons of a partner or of the gym. */
 @Component({
@@ -30,20 +38,19 @@ const SOCIAL = [
         Site:
         <!-- Only a web address is a link: a middle click opens the href without asking us. -->
         @if (site.href) {
-          <a [href]="site.href" (click)="$event.preventDefault(); links.open_url(site.href)"
-            ><strong>{{ site.text }}</strong></a
-          >
+          <!-- prettier-ignore -->
+          <a [href]="site.href" (click)="$event.preventDefault(); links.open_url(site.href)"><strong>@for (piece of site.pieces; track $index) {{{ piece }}<wbr />}</strong></a>
         } @else {
-          <strong>{{ site.text }}</strong>
+          <!-- prettier-ignore -->
+          <strong>@for (piece of site.pieces; track $index) {{{ piece }}<wbr />}</strong>
         }
       </p>
     }
     @if (email(); as email) {
       <p class="contact">
         E-mail:
-        <a [href]="email.href"
-          ><strong>{{ email.text }}</strong></a
-        >
+        <!-- prettier-ignore -->
+        <a [href]="email.href"><strong>@for (piece of email.pieces; track $index) {{{ piece }}<wbr />}</strong></a>
       </p>
     }
     @if (social().length > 0) {
@@ -102,11 +109,13 @@ export class ContactLinesComponent {
   protected readonly site = computed(() => {
     const site = this.record()['site'];
     const text = isPresent(site) ? labelText(site) : '';
-    return text ? { text, href: webAddress(site)?.href } : undefined;
+    return text ? { pieces: addressPieces(text), href: webAddress(site)?.href } : undefined;
   });
   protected readonly email = computed(() => {
     const email = this.record()['email'];
-    return isPresent(email) ? { text: labelText(email), href: mailtoLink(email) } : undefined;
+    return isPresent(email)
+      ? { pieces: addressPieces(labelText(email)), href: mailtoLink(email) }
+      : undefined;
   });
   protected readonly social = computed(() =>
     SOCIAL.filter(({ field }) => isPresent(this.record()[field])).map((item) => ({

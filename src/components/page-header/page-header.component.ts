@@ -29,18 +29,24 @@ defineBackButton();
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-toolbar color="primary">
+      <!-- One button before the title, so that every title starts at the same place: with a
+           back arrow, the menu button goes to the other end. -->
       <ion-buttons slot="start">
         @if (back()) {
           <ion-back-button text="" aria-label="Voltar"></ion-back-button>
-        }
-        @if (menu()) {
+        } @else if (menu()) {
           <ion-menu-button aria-label="Abrir menu"></ion-menu-button>
         }
       </ion-buttons>
       <ion-title>
-        <span class="title-text">{{ shown() }}</span>
+        <span class="title-text" [style.--longest-word]="longestWord()">{{ shown() }}</span>
       </ion-title>
-      <ion-buttons slot="end"><ng-content select="[end]" /></ion-buttons>
+      <ion-buttons slot="end">
+        <ng-content select="[end]" />
+        @if (back() && menu()) {
+          <ion-menu-button aria-label="Abrir menu"></ion-menu-button>
+        }
+      </ion-buttons>
     </ion-toolbar>
   `,
   // A long title or a large text size wraps the title between words, hyphenated in
@@ -48,7 +54,13 @@ defineBackButton();
   // rest ends in an ellipsis. Screen readers still read it whole, and detail screens repeat
   // it at the top of their content.
   styles: `
+    ion-title {
+      container-type: inline-size;
+    }
+    /* Never so large that its longest word ("Aniversariantes") outgrows the bar's width, at
+       about 0.55 em a letter. */
     .title-text {
+      font-size: min(1em, calc(100cqi / (var(--longest-word, 1) * 0.55)));
       display: -webkit-box;
       -webkit-box-orient: vertical;
       -webkit-line-clamp: 2;
@@ -65,6 +77,14 @@ defineBackButton();
 export class PageHeaderComponent {
   readonly titulo = input<unknown>('');
   protected readonly shown = computed(() => labelText(this.titulo()));
+  protected readonly longestWord = computed(() =>
+    Math.max(
+      1,
+      ...this.shown()
+        .split(/\s+/)
+        .map((word) => word.length),
+    ),
+  );
   readonly menu = input(false, { transform: booleanAttribute });
   /** False for the screen at the bottom of the stack, which never has one to go back to. */
   readonly back = input(true, { transform: booleanAttribute });
