@@ -80,11 +80,15 @@ async function openModal(page: Page, button: 'Login' | 'Fazer cadastro', selecto
   return modal;
 }
 
-/** The native input or text area with `placeholder` (not Ionic's wrapper, which repeats it). */
-function field(scope: ReturnType<Page['locator']>, placeholder: string) {
-  return scope.locator(
-    `input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`,
-  );
+/**
+ * The native input or text area under its visible label (not Ionic's wrapper). Not by its
+ * accessible name: the label wraps the input, so the typed text joins the name.
+ */
+function field(scope: ReturnType<Page['locator']>, label: string) {
+  return scope
+    .locator('ion-input, ion-textarea')
+    .filter({ has: scope.page().locator('.label-text').getByText(label, { exact: true }) })
+    .locator('input, textarea');
 }
 
 /** Autocompletion is off on the form and on each of its `count` inputs. */
@@ -294,12 +298,12 @@ test.describe('registration', () => {
       ['Confirme a senha', '12345', [DIFFERENT], false],
       ['Senha', '', [], false],
     ];
-    for (const [placeholder, value, messages, enabled] of steps) {
-      await field(modal, placeholder).fill(value);
-      await expect(errorBoxes(modal), `${placeholder} = "${value}"`).toHaveText(messages);
+    for (const [label, value, messages, enabled] of steps) {
+      await field(modal, label).fill(value);
+      await expect(errorBoxes(modal), `${label} = "${value}"`).toHaveText(messages);
       if (enabled) await expect(salvar).toBeEnabled();
       else await expect(salvar).toBeDisabled();
-      if (value === '1234' && placeholder === 'Senha') {
+      if (value === '1234' && label === 'Senha') {
         await page.screenshot({ path: 'test-results/account-cadastro-mensagens.png' });
       }
     }

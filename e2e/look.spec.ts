@@ -1,6 +1,28 @@
-import { expect, test, type Locator } from '@playwright/test';
-import { SIGNED_IN, launch, openFromMenu, seedStorage, topScreen } from './support';
-import { firstDetail, onTop, profile } from './navigation';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { logoFacebook, logoInstagram, logoX } from 'ionicons/icons';
+import {
+  SIGNED_IN,
+  launch,
+  openFromMenu,
+  openMenu,
+  openedWindows,
+  recordOpenedWindows,
+  scaleText,
+  seedStorage,
+  settled,
+  topScreen,
+} from './support';
+import {
+  exercise,
+  firstClass,
+  firstDetail,
+  fromMenu,
+  memberTile,
+  onTop,
+  openModal,
+  profile,
+  trainingDay,
+} from './navigation';
 
 /** Each button's name and the case its label is drawn in, inside its own shadow tree. */
 function buttonCases(scope: Locator) {
@@ -170,23 +192,8 @@ test.describe('pictures', () => {
   test.describe('held sideways', () => {
     test.use({ viewport: { width: 844, height: 390 } });
 
-    test('the band keeps a readable height; card pictures at most half the screen, a detail’s at most 60 %', async ({
-      page,
-    }) => {
+    test('card pictures at most half the screen, a detail’s at most 60 %', async ({ page }) => {
       await launch(page);
-      const band = await topScreen(page).locator('.banner-band').boundingBox();
-      expect(band!.height).toBeCloseTo(390 * 0.4, 0);
-      // A band far wider than the banner: the banner fills it, its middle strip showing.
-      const banner = topScreen(page).locator('.banner-band img').first();
-      await expect(banner).toBeVisible();
-      await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
-      // Two frames after it loaded, its proportion has been weighed.
-      await page.evaluate(
-        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-      );
-      await expect(banner).not.toHaveClass(/whole/);
-      expect(await banner.evaluate((img) => getComputedStyle(img).objectFit)).toBe('cover');
-
       for (const list of ['Produtos e Serviços', 'Dicas e Receitas']) {
         await openFromMenu(page, list);
         const screen = await onTop(page, list);
@@ -298,5 +305,333 @@ test.describe('birthdays', () => {
     answer();
     await expect(empty).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+});
+
+/** Where an element stands, in CSS pixels. */
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not on screen');
+  return {
+    ...found,
+    right: found.x + found.width,
+    bottom: found.y + found.height,
+  };
+}
+
+test.describe('the home and the profile', () => {
+  const SCREENS = [
+    { name: 'home', tiles: 9, reach: (page: Page) => onTop(page, 'Home') },
+    { name: 'profile', tiles: 6, reach: profile },
+  ];
+
+  test('home upright: the tiles fill the height under the band, icon and label centred', async ({
+    page,
+  }) => {
+    await launch(page);
+    const screen = await onTop(page, 'Home');
+    const content = await box(screen.locator('ion-content'));
+    const band = await box(screen.locator('.banner-band'));
+    const grid = await box(screen.locator('.tiles'));
+    const after = await box(screen.locator('.band-tiles > :last-child'));
+    expect(grid.y).toBeCloseTo(band.bottom, 0);
+    expect(after.y).toBeCloseTo(grid.bottom, 0);
+    expect(after.bottom).toBeCloseTo(content.bottom, 0);
+    const tile = screen.locator('.tile').first();
+    const [tileBox, icon, label] = [
+      await box(tile),
+      await box(tile.locator('.tile-icon')),
+      await box(tile.locator('.tile-label')),
+    ];
+    for (const part of [icon, label]) {
+      expect(part.x + part.width / 2).toBeCloseTo(tileBox.x + tileBox.width / 2, 0);
+    }
+    // The icon and its label as one group, in the middle of the tile's height.
+    expect(icon.y - tileBox.y).toBeCloseTo(tileBox.bottom - label.bottom, -1);
+  });
+
+  for (const { name, tiles, reach } of SCREENS) {
+    test.describe('held sideways', () => {
+      test.use({ viewport: { width: 844, height: 390 } });
+
+      test(`${name}: the band on the left at the full height, every tile in view on the right`, async ({
+        page,
+      }) => {
+        await seedStorage(page, {
+          usuario: SIGNED_IN,
+          dados_academia: { nome: 'A', link: 'https://academia.exemplo.test/' },
+        });
+        await launch(page);
+        const screen = await reach(page);
+        const content = await box(screen.locator('ion-content'));
+        const band = await box(screen.locator('.banner-band'));
+        expect(band).toMatchObject({ x: 0, y: content.y, height: content.height });
+        await expect(screen.locator('.tile')).toHaveCount(tiles);
+        for (const tile of await screen.locator('.tile').all()) {
+          const at = await box(tile);
+          expect(at.x).toBeGreaterThanOrEqual(band.right);
+          expect(at.bottom).toBeLessThanOrEqual(390);
+        }
+        const button = await box(screen.locator('.band-tiles > :last-child ion-button'));
+        expect(button.x).toBeGreaterThanOrEqual(band.right);
+        expect(button.bottom).toBeLessThanOrEqual(390);
+        // A banner wider than the band is shown whole, not cut at its sides.
+        const banner = screen.locator('.banner-band img').first();
+        await expect(banner).toBeVisible();
+        await expect(banner).toHaveClass(/whole/);
+      });
+    });
+  }
+
+  test('the band far wider than its banner, on a wide screen with the tiles under it, shows the middle strip', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1200, height: 1400 });
+    await launch(page);
+    const banner = topScreen(page).locator('.banner-band img').first();
+    await expect(banner).toBeVisible();
+    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const band = await box(topScreen(page).locator('.banner-band'));
+    expect(band.width / band.height).toBeGreaterThan((1200 / 520) * 1.25);
+    await expect(banner).not.toHaveClass(/whole/);
+    expect(await banner.evaluate((img) => getComputedStyle(img).objectFit)).toBe('cover');
+  });
+});
+
+test.describe('held sideways, side by side', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('the exercise: sets on the left, the rest timer on the right with its buttons in view', async ({
+    page,
+  }) => {
+    await seedStorage(page, { usuario: SIGNED_IN });
+    await launch(page);
+    const screen = await exercise(page);
+    const sets = await box(screen.locator('.repeticoes'));
+    const rest = await box(screen.locator('.descanso'));
+    expect(sets.x).toBe(0);
+    expect(rest.x).toBeGreaterThanOrEqual(sets.right);
+    expect(rest.y).toBeLessThan(sets.bottom);
+    await screen.getByRole('button', { name: 'Iniciar descanso' }).click();
+    // Scrolled to the end of the left side, the timer's buttons stay in view.
+    await screen
+      .locator('ion-content')
+      .evaluate((el: HTMLIonContentElement) => el.scrollToBottom());
+    for (const name of ['+15 s', 'Parar']) {
+      const button = await box(screen.getByRole('button', { name }));
+      expect(button.x).toBeGreaterThanOrEqual(sets.right);
+      expect(button.y).toBeGreaterThanOrEqual(56);
+      expect(button.bottom).toBeLessThanOrEqual(390);
+    }
+    await screen.getByRole('button', { name: 'Parar' }).click();
+  });
+
+  test('a detail with a picture: the picture on the left, the text on the right', async ({
+    page,
+  }) => {
+    await seedStorage(page, { usuario: SIGNED_IN });
+    for (const [menu, picture] of [
+      ['Dicas e Receitas', 'app-record-image'],
+      ['Nossos parceiros', 'app-record-image'],
+      ['Produtos e Serviços', '.slides'],
+    ]) {
+      await launch(page);
+      const screen = await firstDetail(page, menu);
+      const image = await box(screen.locator(`ion-card > ${picture}`));
+      const text = await box(screen.locator('ion-card-title'));
+      expect(text.x, menu).toBeGreaterThanOrEqual(image.right);
+      expect(text.y, menu).toBeLessThan(image.bottom);
+    }
+  });
+});
+
+test.describe('details of a phone app', () => {
+  test('the side menu: an icon before each entry, the screen on top marked', async ({ page }) => {
+    await launch(page);
+    const menu = page.locator('ion-menu');
+    const marked = () =>
+      menu.locator('ion-item.current, ion-item[aria-current="page"]').allTextContents();
+    for (const [entry, title] of [
+      ['Home', 'Home'],
+      ['Notícias', 'Notícias'],
+      ['Sobre a academia', 'Academia Pulso Forte'],
+    ]) {
+      if (entry !== 'Home') await fromMenu(page, entry, title);
+      await settled(page);
+      await openMenu(page);
+      expect((await marked()).map((text) => text.trim())).toEqual([entry]);
+      await expect(menu.locator('ion-item.current')).toHaveAttribute('aria-current', 'page');
+      await page.keyboard.press('Escape');
+      await expect(menu).not.toHaveClass(/show-menu/);
+    }
+    const icons = await menu
+      .locator('ion-item')
+      .evaluateAll((items) =>
+        items.map(
+          (item) =>
+            (item.querySelector('ion-icon[slot="start"]') as { icon?: string } | null)?.icon,
+        ),
+      );
+    expect(icons).toHaveLength(10);
+    expect(icons.every((icon) => icon?.startsWith('data:image/svg+xml'))).toBe(true);
+    // The same icons as the home's tiles for the same screens.
+    const tilePath = await page
+      .locator('page-inicio .tile', { hasText: 'Notícias' })
+      .locator('svg path')
+      .first()
+      .getAttribute('d');
+    expect(tilePath).toBeTruthy();
+    expect(icons[4]).toContain(`d='${tilePath}'`);
+  });
+
+  // A modal's bar is a dialog's: its title first, "Fechar" at the other end.
+  test("every screen's title starts at the same place, with or without a back arrow", async ({
+    page,
+  }) => {
+    const starts: Record<string, number> = {};
+    const titleStart = async (scope: Locator) =>
+      (await box(scope.locator('ion-title .title-text').first())).x;
+    await launch(page);
+    starts['home'] = await titleStart(await onTop(page, 'Home'));
+    starts['list'] = await titleStart(await fromMenu(page, 'Notícias'));
+    await launch(page);
+    starts['detail'] = await titleStart(await firstDetail(page, 'Dicas e Receitas'));
+    await launch(page);
+    const perfil = await profile(page);
+    starts['profile'] = await titleStart(perfil);
+    expect(new Set(Object.values(starts).map(Math.round)), JSON.stringify(starts)).toEqual(
+      new Set([72]),
+    );
+  });
+
+  test("the former bird network's icon is the X mark, its link unchanged", async ({ page }) => {
+    await recordOpenedWindows(page);
+    await launch(page);
+    await openFromMenu(page, 'Sobre a academia');
+    const social = topScreen(page).locator('app-contact-lines .social ion-button');
+    expect(
+      await social
+        .locator('ion-icon')
+        .evaluateAll((icons) => icons.map((icon) => (icon as { icon?: string }).icon)),
+    ).toEqual([logoFacebook, logoInstagram, logoX]);
+    await topScreen(page).getByRole('button', { name: 'X', exact: true }).click();
+    expect(await openedWindows(page)).toEqual([
+      ['https://twitter.com/pulsoforte', '_blank', 'noopener,noreferrer'],
+    ]);
+  });
+
+  test('row buttons read at 14 px at least and are 48 px high; dividers run the same on both sides', async ({
+    page,
+  }) => {
+    await seedStorage(page, { usuario: SIGNED_IN });
+    await launch(page);
+    const aula = await firstClass(page);
+    const agendar = aula.getByRole('button', { name: 'Agendar' }).first();
+    const size = await agendar.evaluate((button) =>
+      parseFloat(
+        getComputedStyle(button.shadowRoot?.querySelector('.button-native') ?? button).fontSize,
+      ),
+    );
+    expect(size).toBeGreaterThanOrEqual(14);
+    expect((await box(agendar)).height).toBeGreaterThanOrEqual(48);
+
+    await launch(page);
+    const day = await trainingDay(page);
+    for (const row of [
+      aula.locator('ion-item').last(),
+      day.locator('ion-item.exercicio').first(),
+    ]) {
+      const sides = await row.evaluate((item) => {
+        const inner = item.shadowRoot?.querySelector('.item-inner');
+        const line = inner?.getBoundingClientRect();
+        const outer = item.getBoundingClientRect();
+        return line ? { start: line.left - outer.left, end: outer.right - line.right } : undefined;
+      });
+      expect(sides?.start).toBeGreaterThan(0);
+      expect(sides?.end).toBeCloseTo(sides?.start ?? -1, 0);
+    }
+  });
+
+  test('section headers sit in the middle of their band, at every text size', async ({ page }) => {
+    await seedStorage(page, { usuario: SIGNED_IN });
+    const headers: [string, (page: Page) => Promise<Locator>][] = [
+      ['ion-list-header', trainingDay],
+      ['.faixa', (page) => memberTile(page, 'Evolução', 'Evolução')],
+    ];
+    for (const scale of [1, 2]) {
+      if (scale === 2) await scaleText(page, 2);
+      for (const [selector, reach] of headers) {
+        await launch(page);
+        const header = (await reach(page)).locator(selector).first();
+        const band = await box(header);
+        const text = await header.evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const rect = range.getBoundingClientRect();
+          return { top: rect.top, bottom: rect.bottom };
+        });
+        expect(text.top - band.y, `${selector} at ${scale}x`).toBeCloseTo(
+          band.bottom - text.bottom,
+          -1,
+        );
+      }
+    }
+  });
+
+  test('forms: labels above the inputs, a placeholder only as an example', async ({ page }) => {
+    const FORMS: [string, (page: Page) => Promise<Locator>, [string, string][]][] = [
+      [
+        'criticism',
+        (page) => fromMenu(page, 'Críticas e Sugestões'),
+        [
+          ['Assunto', ''],
+          ['Mensagem', ''],
+        ],
+      ],
+      [
+        'login',
+        async (page) => openModal(page, await profile(page), 'Login', 'page-modal-login'),
+        [
+          ['Email ou CPF', 'nome@exemplo.com.br'],
+          ['Senha', ''],
+        ],
+      ],
+      [
+        'sign-up',
+        async (page) =>
+          openModal(page, await profile(page), 'Fazer cadastro', 'page-modal-cadastro'),
+        [
+          ['Nome e sobrenome', ''],
+          ['CPF (apenas números)', '12345678900'],
+          ['Email (Opcional)', 'nome@exemplo.com.br'],
+          ['Senha', ''],
+          ['Confirme a senha', ''],
+        ],
+      ],
+    ];
+    for (const [name, reach, fields] of FORMS) {
+      await launch(page);
+      const form = await reach(page);
+      const inputs = form.locator('ion-input, ion-textarea');
+      const found = await inputs.evaluateAll((all) =>
+        all.map((input) => {
+          const label = input.querySelector('.label-text');
+          const native = input.querySelector('input, textarea') as HTMLInputElement;
+          return [label?.textContent?.trim() ?? '', native.placeholder];
+        }),
+      );
+      expect(found, name).toEqual(fields);
+      // Typed into, each keeps its label in view above it.
+      for (const input of await inputs.all()) {
+        await input.locator('input, textarea').fill('1');
+        const label = await box(input.locator('.label-text'));
+        const native = await box(input.locator('input, textarea'));
+        expect(label.y, name).toBeLessThan(native.y);
+        await expect(input.locator('.label-text')).toBeVisible();
+      }
+    }
   });
 });

@@ -12,6 +12,7 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -26,14 +27,24 @@ import { PushClient, type OpenedNotification } from '../platform/push';
 import { ApiConfigProvider } from '../providers/api-config/api-config';
 import { BRAND } from '../providers/brand';
 import { ConfigProvider, type PageRow } from '../providers/config/config';
+import { SCREEN_ICONS } from '../providers/config/screen-icons';
 import { RestTimer } from '../providers/rest-timer/rest-timer';
 import { ScreenStack } from '../providers/ui/screen-stack';
 import { CodeLoad, NO_CODE_TEXT } from '../providers/ui/code-load';
+import type { ScreenName } from '../providers/ui/screen-names';
 import { MemberSession } from '../providers/session/session';
 import { notificationLogText, notificationTarget } from '../providers/ui/notifications';
 import { StartUp } from '../startup/start-up';
 
 defineNav();
+
+/** A screen's element name, as its class name gives it: `TreinoDiaPage` draws `page-treino-dia`. */
+function selectorOf(name: ScreenName): string {
+  return `page-${name
+    .replace(/Page$/, '')
+    .replace(/(?<!^)([A-Z])/g, '-$1')
+    .toLowerCase()}`;
+}
 
 @Component({
   selector: 'app-root',
@@ -46,6 +57,7 @@ defineNav();
     IonContent,
     IonList,
     IonItem,
+    IonIcon,
     IonLabel,
     AppImageComponent,
     RestChipComponent,
@@ -75,6 +87,9 @@ export class MyApp implements AfterViewInit {
   protected readonly drawn = signal(false);
   /** Set once the side menu first starts to open. */
   protected readonly menuWanted = signal(false);
+  /** The menu entry of the screen on top, marked while the menu is open. */
+  protected readonly current = signal<ScreenName | undefined>(undefined);
+  protected readonly icons = SCREEN_ICONS;
 
   private readonly nav = viewChild<ElementRef<HTMLIonNavElement>>('nav');
   private readonly view = inject(ChangeDetectorRef);
@@ -126,6 +141,17 @@ export class MyApp implements AfterViewInit {
 
   openAcademiaPage(): void {
     void this.navigator.push('AcademiaPage');
+  }
+
+  /** The menu opens over the screen on top: its entry is the one marked. */
+  protected menuOpening(): void {
+    this.menuWanted.set(true);
+    const shown = [
+      ...(this.nav()?.nativeElement.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)') ??
+        []),
+    ].at(-1);
+    const tag = shown?.tagName.toLowerCase();
+    this.current.set(this.menu.find((page) => selectorOf(page.component) === tag)?.component);
   }
 
   /** The stack closes the menu before the push starts; a second tap meanwhile opens nothing. */

@@ -73,24 +73,34 @@ export function acceptedMessage(message: unknown): string {
 
 interface FieldRow {
   name: CadastroField;
-  placeholder: string;
+  /** Shown above the input. */
+  label: string;
+  /** An example in the empty input, never the label again. */
+  example?: string;
   type: 'text' | 'number' | 'email' | 'password';
   required: boolean;
   inputmode?: 'numeric';
 }
 
 const FIELDS: readonly FieldRow[] = [
-  { name: 'name', placeholder: 'Nome e sobrenome', type: 'text', required: true },
+  { name: 'name', label: 'Nome e sobrenome', type: 'text', required: true },
   {
     name: 'cpf',
-    placeholder: 'CPF (apenas números)',
+    label: 'CPF (apenas números)',
+    example: '12345678900',
     type: 'number',
     inputmode: 'numeric',
     required: true,
   },
-  { name: 'email', placeholder: 'Email (Opcional)', type: 'email', required: false },
-  { name: 'password', placeholder: 'Senha', type: 'password', required: true },
-  { name: 'confirm', placeholder: 'Confirme a senha', type: 'password', required: true },
+  {
+    name: 'email',
+    label: 'Email (Opcional)',
+    example: 'nome@exemplo.com.br',
+    type: 'email',
+    required: false,
+  },
+  { name: 'password', label: 'Senha', type: 'password', required: true },
+  { name: 'confirm', label: 'Confirme a senha', type: 'password', required: true },
 ];
 
 @Component({
