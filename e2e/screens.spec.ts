@@ -219,6 +219,12 @@ const VARIANTS: Shot[] = [
   { file: 'treino', member: SIGNED_IN, reach: sheet },
 ];
 
+/** Screens whose layout changes most held sideways, shown in landscape only. */
+const SIDEWAYS: Shot[] = [
+  { file: 'perfil-aluno', member: SIGNED_IN, reach: profile },
+  { file: 'exercicio', member: SIGNED_IN, reach: exercise },
+];
+
 /** Waits for the pictures on screen (lazy ones below the fold are left alone). */
 async function picturesShown(page: Page): Promise<void> {
   await expect
@@ -269,7 +275,7 @@ test.describe('screens look as committed', () => {
 
   test.describe('landscape', () => {
     test.use({ viewport: { width: 844, height: 390 } });
-    for (const shot of VARIANTS) {
+    for (const shot of [...VARIANTS, ...SIDEWAYS]) {
       test(shot.file, async ({ page }) => take(page, shot, `${shot.file}-paisagem`));
     }
   });
