@@ -2,6 +2,7 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import {
   DEMO_TOKEN,
   SIGNED_IN,
+  field,
   launch,
   openedWindows,
   recordApiRequests,
@@ -78,17 +79,6 @@ async function openModal(page: Page, button: 'Login' | 'Fazer cadastro', selecto
   await expect(modal).toBeVisible();
   await expect.poll(() => runningAnimations(page)).toBe(0);
   return modal;
-}
-
-/**
- * The native input or text area under its visible label (not Ionic's wrapper). Not by its
- * accessible name: the label wraps the input, so the typed text joins the name.
- */
-function field(scope: ReturnType<Page['locator']>, label: string) {
-  return scope
-    .locator('ion-input, ion-textarea')
-    .filter({ has: scope.page().locator('.label-text').getByText(label, { exact: true }) })
-    .locator('input, textarea');
 }
 
 /** Autocompletion is off on the form and on each of its `count` inputs. */

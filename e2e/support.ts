@@ -169,3 +169,14 @@ export async function scaleText(page: Page, scale: number): Promise<void> {
     });
   }, scale * 100);
 }
+
+/**
+ * The native input or text area under its visible label (not Ionic's wrapper). Not by its
+ * accessible name: the label wraps the input, so the typed text joins the name.
+ */
+export function field(scope: ReturnType<Page['locator']>, label: string) {
+  return scope
+    .locator('ion-input, ion-textarea')
+    .filter({ has: scope.page().locator('.label-text').getByText(label, { exact: true }) })
+    .locator('input, textarea');
+}

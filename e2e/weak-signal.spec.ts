@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   SIGNED_IN,
+  field,
   launch,
   openFromMenu,
   seedStorage,
@@ -13,13 +14,6 @@ const NO_CODE = 'Sem conexão. Tente novamente quando estiver online.';
 const SERVER_FAULT = 'O servidor não respondeu como esperado. Tente novamente em instantes.';
 
 type Scope = ReturnType<Page['locator']>;
-
-/** The native input or text area with `placeholder` (not Ionic's wrapper, which repeats it). */
-function field(scope: Scope, placeholder: string) {
-  return scope.locator(
-    `input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`,
-  );
-}
 
 /** Opens one of the profile's visitor modals and gives it once it is shown. */
 async function openProfileModal(page: Page, button: string, selector: string): Promise<Scope> {
@@ -147,8 +141,8 @@ test.describe('forms tell one outcome at a time, by its cause', () => {
       );
       await launch(page);
       const scope = await form.open(page);
-      for (const [placeholder, value] of Object.entries(form.fields)) {
-        await field(scope, placeholder).fill(value);
+      for (const [label, value] of Object.entries(form.fields)) {
+        await field(scope, label).fill(value);
       }
       const submit = scope.getByRole('button', { name: form.submit, exact: true });
       const boxes = scope.locator('.form-error');
@@ -181,8 +175,8 @@ test.describe('forms tell one outcome at a time, by its cause', () => {
     await page.goto('/');
     await expect(page.locator('page-inicio .tile')).toHaveCount(9);
     const registration = await FORMS[1].open(page);
-    for (const [placeholder, value] of Object.entries(FORMS[1].fields)) {
-      await field(registration, placeholder).fill(value);
+    for (const [label, value] of Object.entries(FORMS[1].fields)) {
+      await field(registration, label).fill(value);
     }
     const salvar = registration.getByRole('button', { name: 'Salvar' });
     await expect(salvar).toBeEnabled();

@@ -40,7 +40,7 @@ const TILES: readonly PageKey[] = [
 ];
 
 /** The tiles' screens in order: the first ones a member may open, their code fetched first. */
-export const TILE_PAGES: readonly PageKey[] = TILES.map((tile) => tile.key);
+export const TILE_PAGES: readonly PageKey[] = TILES;
 
 /** The share page of the gym's `link`; none unless the link is present text or a number. */
 function shareLinkOf(link: unknown): string {
