@@ -171,7 +171,7 @@ function startPage({ usuario = null, saved = null, copy, index } = {}) {
 
 // The same table tests the app's member session (src/providers/session/session.spec.ts).
 const storedMembers = JSON.parse(
-  readFileSync(new URL('../src/providers/session/stored-members.json', import.meta.url), 'utf8'),
+  readFileSync(new URL('../src/testing/stored-members.json', import.meta.url), 'utf8'),
 );
 
 test('asks for the partners with the identity the API client would send', () => {

@@ -10,6 +10,7 @@ import {
   flushMicrotasks,
 } from '../../testing/fakes';
 import { CRITICA_ENVIADA, CriticasPage } from './criticas.page';
+import { STORED_MEMBERS, storedId } from '../../testing/stored-members';
 
 function setup(usuario?: string) {
   TestBed.configureTestingModule({ providers: [provideTestPlatform(), provideScreenFakes()] });
@@ -39,15 +40,14 @@ async function send(page: CriticasPage, http: HttpTestingController, reply: stri
 describe('CriticasPage', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it.each([
-    ['nothing stored', undefined, ''],
-    ['only a push identifier', '{"token":"push-1"}', ''],
-    ['a member id as a number', '{"id":1,"token":"push-1"}', 1],
-    ['a member id as text', '{"id":"1"}', '1'],
-  ])('with %s sends usuario %j', async (_n, usuario, sent) => {
-    const { page, http } = setup(usuario);
+  it.each(STORED_MEMBERS)('with $why stored sends the member id as stored', async (row) => {
+    const { page, http } = setup(row.stored ?? undefined);
     const body = await send(page, http, '{"type":"success"}');
-    expect(body).toEqual({ assunto: 'Vestiário', mensagem: 'linha 1\nlinha 2', usuario: sent });
+    expect(body).toEqual({
+      assunto: 'Vestiário',
+      mensagem: 'linha 1\nlinha 2',
+      usuario: storedId(row),
+    });
   });
 
   it('refusals and failures keep the form and the box; a later success closes the screen', async () => {

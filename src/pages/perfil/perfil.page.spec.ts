@@ -15,6 +15,7 @@ import {
 import { WhatsAppShare } from '../../platform/whatsapp';
 import { ApiProvider } from '../../providers/api/api';
 import { PerfilPage } from './perfil.page';
+import { STORED_MEMBERS } from '../../testing/stored-members';
 
 function setup(stored: Record<string, string> = {}) {
   TestBed.configureTestingModule({ providers: [provideTestPlatform(), provideScreenFakes()] });
@@ -52,14 +53,9 @@ const GYM = JSON.stringify({
 describe('PerfilPage', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it.each([
-    ['nothing stored', undefined, false],
-    ['only a push identifier', '{"token":"push-1"}', false],
-    ['id 0', '{"id":0,"logado":true}', false],
-    ['an id that is no whole number', '{"id":true,"logado":true}', false],
-    ['an id with logado false', '{"id":1,"logado":false}', true],
-    ['an id as text without logado', '{"id":"7"}', true],
-  ])(
+  it.each(
+    STORED_MEMBERS.map(({ why, stored, id }) => [why, stored ?? undefined, id !== ''] as const),
+  )(
     'with %s stored chooses the right face and asks for partners either way',
     async (_n, usuario, member) => {
       const { page, http, overlay } = setup(usuario === undefined ? {} : { usuario });

@@ -10,6 +10,7 @@ import {
   setupApi,
 } from '../../testing/fakes';
 import { ApiProvider, RequestFailure } from './api';
+import { VISITORS } from '../../testing/stored-members';
 
 const setup = setupApi;
 
@@ -172,16 +173,15 @@ describe('ApiProvider account and submissions', () => {
   });
 
   describe('getHistoricoCriticas', () => {
-    it.each([
-      ['nothing stored', null],
-      ['a token without an id', '{"token":"push-1"}'],
-      ['id 0', '{"id":0}'],
-    ])('with %s sends nothing and hands over an empty value', async (_n, usuario) => {
-      const { api, http } = setup(usuario);
-      const result = await api.getHistoricoCriticas();
-      expect(result).toEqual({});
-      http.expectNone(() => true);
-    });
+    it.each(VISITORS.map(({ why, stored }) => [why, stored] as const))(
+      'with %s sends nothing and hands over an empty value',
+      async (_n, usuario) => {
+        const { api, http } = setup(usuario);
+        const result = await api.getHistoricoCriticas();
+        expect(result).toEqual({});
+        http.expectNone(() => true);
+      },
+    );
 
     it('keeps a non-empty history for the run, even after a new criticism', async () => {
       const { api, http } = setup(ANA);

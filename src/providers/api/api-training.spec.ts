@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TEST_BASE, ANA, ANA_QUERY, flushMicrotasks, setupApi } from '../../testing/fakes';
 import { ApiProvider, RequestFailure } from './api';
+import { VISITORS } from '../../testing/stored-members';
 
 /** `usuario` is the stored member's text (Ana unless told); null stores nothing. */
 const setup = (usuario: string | null = ANA) => setupApi(usuario);
@@ -48,14 +49,7 @@ describe('ApiProvider training', () => {
     );
 
     it.each(
-      FETCHES.flatMap(([op]) =>
-        [
-          ['nothing stored', null],
-          ['a push token without an id', '{"token":"push-1"}'],
-          ['id 0', '{"id":0,"token":"push-1"}'],
-          ['an empty id', '{"id":"","token":"push-1"}'],
-        ].map(([name, usuario]) => [op, name, usuario] as const),
-      ),
+      FETCHES.flatMap(([op]) => VISITORS.map(({ why, stored }) => [op, why, stored] as const)),
     )('%s with %s sends nothing and hands over an empty record', async (op, _name, usuario) => {
       const { api, http } = setup(usuario);
       await expect(api[op]()).resolves.toEqual({});

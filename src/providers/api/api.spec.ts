@@ -3,6 +3,7 @@ import { HttpTestingController, type TestRequest } from '@angular/common/http/te
 import { TEST_TOKEN, TEST_BASE, ANON_QUERY, flushMicrotasks, setupApi } from '../../testing/fakes';
 import type { BuildSettings } from '../../platform/build-settings';
 import { ApiProvider, RequestFailure } from './api';
+import { STORED_MEMBERS } from '../../testing/stored-members';
 
 const setup = (usuario?: string, settings: Partial<BuildSettings> = {}) =>
   setupApi(usuario ?? null, settings);
@@ -33,22 +34,11 @@ describe('ApiProvider', () => {
     },
   );
 
-  it.each([
-    ['nothing stored', undefined, '?token=&id_usuario='],
-    ['broken text', '{nope', '?token=&id_usuario='],
-    ['a token without an id', '{"token":"push-1"}', '?token=&id_usuario='],
-    ['id 0', '{"id":0,"token":"push-1"}', '?token=&id_usuario='],
-    ['empty id', '{"id":"","token":"push-1"}', '?token=&id_usuario='],
-    ['an id without a token', '{"id":42}', '?token=&id_usuario=42'],
-    [
-      'an id and a token',
-      '{"id":"42","token":"push-1","logado":true}',
-      '?token=push-1&id_usuario=42',
-    ],
-  ])('identity from %s', async (_name, usuario, query) => {
-    const { api, http } = setup(usuario);
+  it.each(STORED_MEMBERS)('identity from $why', async ({ stored, id, token }) => {
+    const { api, http } = setup(stored ?? undefined);
     void api.getDadosInicio();
     await flushMicrotasks();
+    const query = `?token=${encodeURIComponent(token)}&id_usuario=${encodeURIComponent(id)}`;
     http.expectOne(`${TEST_BASE}/inicio${query}&api_token=${TEST_TOKEN}`).flush('{}');
   });
 

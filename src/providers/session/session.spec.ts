@@ -15,7 +15,7 @@ import {
 import { ApiProvider } from '../api/api';
 import { parseRecord } from '../storage/storage';
 import { MemberSession, identityOf } from './session';
-import STORED_MEMBERS from './stored-members.json';
+import { STORED_MEMBERS } from '../../testing/stored-members';
 
 function setup(usuario?: string | null) {
   TestBed.configureTestingModule({ providers: provideTestPlatform() });
