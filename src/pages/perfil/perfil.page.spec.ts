@@ -19,15 +19,30 @@ import { STORED_MEMBERS } from '../../testing/stored-members';
 
 function setup(stored: Record<string, string> = {}) {
   TestBed.configureTestingModule({ providers: [provideTestPlatform(), provideScreenFakes()] });
-  // The class is under test here; what a person sees is checked in the browser.
-  TestBed.overrideComponent(PerfilPage, { set: { template: '', imports: [] } });
   const navigator = TestBed.inject(ScreenStack) as unknown as FakeScreenStack;
   const overlay = TestBed.inject(LoadingOverlay) as unknown as FakeLoadingOverlay;
   const storage = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
   for (const [key, text] of Object.entries(stored)) storage.set(key, text);
   const fixture = TestBed.createComponent(PerfilPage);
   fixture.detectChanges();
+  const view = fixture.nativeElement as HTMLElement;
+  /** What the screen shows, in document order, and a tap on one of its controls by its text. */
+  const texts = () =>
+    [...view.querySelectorAll('ion-button, ion-card-title, button.tile')].map((e) =>
+      e.textContent?.trim(),
+    );
+  const tap = (text: string) => {
+    const control = [...view.querySelectorAll<HTMLElement>('ion-button, button.tile')].find(
+      (e) => e.textContent?.trim() === text,
+    );
+    if (!control) throw new Error(`no control "${text}" on screen: ${texts().join(' | ')}`);
+    control.click();
+    fixture.detectChanges();
+  };
   return {
+    fixture,
+    texts,
+    tap,
     page: fixture.componentInstance,
     storage,
     navigator,
@@ -58,8 +73,9 @@ describe('PerfilPage', () => {
   )(
     'with %s stored chooses the right face and asks for partners either way',
     async (_n, usuario, member) => {
-      const { page, http, overlay } = setup(usuario === undefined ? {} : { usuario });
-      expect(page.usuario() !== false).toBe(member);
+      const { page, http, overlay, texts } = setup(usuario === undefined ? {} : { usuario });
+      expect(texts().includes('Fazer logout')).toBe(member);
+      expect(texts().includes('Usuário não logado')).toBe(!member);
       expect(overlay.shown).toBe(1);
       await answerPartners(http, '{"parceiros":[{"id":1,"banner":"b.png","nome":"P"}]}');
       expect(page.partners.banner_parceiros()).toEqual([{ id: 1, banner: 'b.png', nome: 'P' }]);
@@ -78,11 +94,13 @@ describe('PerfilPage', () => {
   ])(
     'logout with %s keeps only that identifier and forgets the member',
     async (_n, usuario, left) => {
-      const { page, http, storage, api } = setup({ usuario });
+      const { http, storage, api, tap, texts, fixture } = setup({ usuario });
       await answerPartners(http);
-      page.logout();
+      tap('Fazer logout');
+      await fixture.whenStable();
       expect(storage.get('usuario')).toBe(left);
-      expect(page.usuario()).toBe(false);
+      expect(texts()).toContain('Usuário não logado');
+      expect(texts()).not.toContain('Fazer logout');
       expect([api.token_usuario, api.id_usuario]).toEqual(['', '']);
     },
   );
@@ -97,12 +115,15 @@ describe('PerfilPage', () => {
   ])(
     'share hands WhatsApp the invitation from %s; the overlay goes even on failure',
     async (_n, gym, sent) => {
-      const { page, http, overlay, whatsapp } = setup(
-        gym === undefined ? {} : { dados_academia: gym },
+      const { http, overlay, whatsapp, tap } = setup(
+        gym === undefined
+          ? { usuario: '{"id":1,"logado":true}' }
+          : { dados_academia: gym, usuario: '{"id":1,"logado":true}' },
       );
       await answerPartners(http);
       whatsapp.result = false;
-      await page.share();
+      tap('Convidar amigo');
+      await expect.poll(() => overlay.hidden).toBe(2);
       expect(whatsapp.shared.map((s) => [s.message, s.image, s.link])).toEqual([sent]);
       expect(overlay).toEqual({ shown: 2, hidden: 2 });
     },
