@@ -8,7 +8,7 @@ export const DEFAULT_BRAND = 'brands/dravonte';
 /** A made-up gym that shows a brand folder is all another gym's app needs. */
 export const SAMPLE_BRAND = 'brands/exemplo';
 
-/** The screens' text on the light surfaces, and the dark theme's surfaces. */
+// Text on a brand colour is white or the app's near-black text colour (black as a last resort).
 const WHITE = '#ffffff';
 const NEAR_BLACK = '#1d1b1b';
 const BLACK = '#000000';
@@ -120,8 +120,6 @@ const ratio = (a, b) => `${contrast(a, b).toFixed(1)}:1`;
  * One colour the app fills with: itself, its text colour, Ionic's shade and tint. A text
  * colour other than white is said in a line of `notes` (dark-mode accents, being light,
  * always take dark text: no notes).
- */
-/**
  * @param {string} hex
  * @param {string} label
  * @param {string[]} [notes]
@@ -155,8 +153,6 @@ function darkAccent(light, given, label, notes) {
 /**
  * Every colour the app and its phone projects take from the brand, checked for readability:
  * `{ palette, notes }`, one line of `notes` per colour the build chose in place of the brand's.
- */
-/**
  * @param {{ primary: string, secondary: string, dark_primary?: string }} brand
  * @returns {{ palette: Palette, notes: string[] }}
  */
