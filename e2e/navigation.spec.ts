@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   SIGNED_IN,
   goBack,
+  idle,
   launch,
   openFromMenu,
   openMenu,
@@ -295,4 +296,61 @@ test('after logout only the home screen is beneath the profile, with no back arr
   await expect(backArrow(page)).toHaveCount(0);
   await expect.poll(() => hash(page)).toBe('');
   await page.screenshot({ path: test.info().outputPath('logout-depois-voltar.png') });
+});
+
+test.describe('a bounded stack', () => {
+  test('hashes typed one after another stack 29 screens above the home at most, and back still works', async ({
+    page,
+  }) => {
+    const [[firstId], [secondId]] = await dicaTitles(page);
+    await launch(page);
+    // Addresses typed one after another, each once the app has taken the last one in.
+    for (let i = 0; i < 33; i++) {
+      const id = i % 2 ? firstId : secondId;
+      await page.evaluate((next) => (location.hash = `#/dica?id=${next}`), id);
+      // While the history is put in step the page's context may be between two entries.
+      await expect.poll(() => stackLength(page).catch(() => 0)).toBe(Math.min(i + 2, 30));
+      await expect.poll(() => hash(page).catch(() => '')).toBe(`#/dica?id=${id}`);
+    }
+    await expect.poll(() => stackLength(page)).toBe(30);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(30);
+    await settled(page);
+    // Back still takes off one screen at a time, the history with it.
+    await goBack(page, 29);
+    expect(await hash(page)).toBe(`#/dica?id=${firstId}`);
+    await goBack(page, 28);
+    expect(await hash(page)).toBe(`#/dica?id=${secondId}`);
+  });
+
+  test('a page of another site that opens the app gets no hold on it', async ({
+    page,
+    context,
+  }) => {
+    const appUrl = new URL('/', test.info().project.use.baseURL).href;
+    await page.route('https://fora.exemplo.test/', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: '<!doctype html><p>Fora</p>',
+      }),
+    );
+    await page.goto('https://fora.exemplo.test/');
+    const opened = context.waitForEvent('page');
+    await page.evaluate((url) => {
+      (window as unknown as { app: Window | null }).app = window.open(url);
+    }, appUrl);
+    const app = await opened;
+    await expect(app.locator('page-inicio .tile')).toHaveCount(9);
+    // The opener's handle is cut off: it can neither read nor change the app's address.
+    expect(await page.evaluate(() => (window as unknown as { app: Window }).app.closed)).toBe(true);
+    expect(await app.evaluate(() => window.opener === null)).toBe(true);
+    await page.evaluate(() => {
+      try {
+        (window as unknown as { app: Window }).app.location.hash = '#/dicas';
+      } catch {
+        // Refused outright is as good.
+      }
+    });
+    await idle(app);
+    expect(await stackLength(app)).toBe(1);
+  });
 });

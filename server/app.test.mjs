@@ -700,11 +700,12 @@ describe('security headers', () => {
     ['a missing file', { url: '/nada.js' }],
   ];
   for (const [name, request] of requests) {
-    it(`go with ${name}: no framing, no referrer path, no sniffing, no unused devices`, async () => {
+    it(`go with ${name}: no framing, no opener, no referrer path, no sniffing, no unused devices`, async () => {
       const res = await app.inject({ method: 'GET', ...request });
       assert.equal(res.headers['content-security-policy'], "frame-ancestors 'none'");
       assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin');
       assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.equal(res.headers['cross-origin-opener-policy'], 'same-origin');
       assert.match(String(res.headers['permissions-policy']), /(^|, )camera=\(\)/);
       assert.doesNotMatch(
         String(res.headers['permissions-policy']),

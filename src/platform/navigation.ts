@@ -84,18 +84,29 @@ export class CapacitorBackButton extends BackButton {
   }
 }
 
-/** The hash of a link, or "" when it has none or is no address. */
-function linkHash(url: string): string {
+/**
+ * The hash of a link of the gym's site (`https:` on the host of `siteUrl`, the App Links
+ * host), or "" for any other link: on Android any app may send the app a link of any scheme.
+ */
+export function appLinkHash(url: string, siteUrl: string): string {
   try {
-    return new URL(url).hash;
+    const link = new URL(url);
+    const site = new URL(siteUrl);
+    return link.protocol === 'https:' && link.host === site.host && link.username === ''
+      ? link.hash
+      : '';
   } catch {
     return '';
   }
 }
 
-@Injectable()
 export class CapacitorAppLinks extends AppLinks {
+  constructor(private readonly siteUrl: string) {
+    super();
+  }
+
   listen(handler: (address: string) => void): void {
+    const linkHash = (url: string) => appLinkHash(url, this.siteUrl);
     // In a browser the page's own address is the link, read through the history.
     if (!Capacitor.isNativePlatform()) return;
     void import('@capacitor/app')

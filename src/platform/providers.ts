@@ -68,7 +68,7 @@ export function providePlatform(settings: BuildSettings): Provider[] {
     { provide: AppVisibility, useClass: DocumentVisibility },
     { provide: AppHistory, useClass: WindowAppHistory },
     { provide: BackButton, useClass: CapacitorBackButton },
-    { provide: AppLinks, useClass: CapacitorAppLinks },
+    { provide: AppLinks, useFactory: () => new CapacitorAppLinks(settings.site_url) },
     // Fixed when the app is built, so real builds do not even contain the simulated client.
     GYM_PUSH_CLIENT === 'simulated'
       ? {

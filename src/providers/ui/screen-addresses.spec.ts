@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { FakeAppLinks } from '../../testing/fakes';
 import { AppLinks } from '../../platform/navigation';
 import { parseAddress, screenAddress } from './screen-addresses';
+import { MAX_SCREENS } from './screen-stack';
 import {
   Day,
   Detail,
@@ -102,6 +103,61 @@ describe('screen addresses', () => {
       await settle();
       expect(nav.views.map((v) => v.component)).toEqual([Home, List]);
       expect(history.hashes()).toEqual(['', '#/dicas']);
+    });
+
+    it('the address of the top screen again, as a link or typed, opens nothing more', async () => {
+      listReply.fetch = () => Promise.resolve([{ id: 3 }, { id: 4 }]);
+      const { nav, history } = await attachNavigation('#/dica?id=3');
+      const links = TestBed.inject(AppLinks) as FakeAppLinks;
+      links.open('#/dica?id=3');
+      await settle();
+      history.visit('#/dica?id=3');
+      await settle();
+      expect(nav.views.map((v) => v.component)).toEqual([Home, Detail]);
+      expect(history.hashes()).toEqual(['', '#/dica?id=3']);
+      // Another record of the same screen is another address.
+      links.open('#/dica?id=4');
+      await settle();
+      expect(nav.views.at(-1)).toEqual({ component: Detail, params: { id: '4' } });
+      expect(history.hashes()).toEqual(['', '#/dica?id=3', '#/dica?id=4']);
+    });
+
+    it("a visitor's member link on the profile screen leaves one profile screen", async () => {
+      const { nav } = await attachNavigation('#/perfil');
+      (TestBed.inject(AppLinks) as FakeAppLinks).open(
+        '#/treino-dia-exercicio?dia_id=1&exercicio_id=2',
+      );
+      await settle();
+      expect(nav.views.map((v) => v.component)).toEqual([Home, Profile]);
+    });
+
+    it(`at most ${MAX_SCREENS} screens: a push beyond drops the oldest above the home`, async () => {
+      listReply.fetch = () => Promise.resolve(Array.from({ length: 50 }, (_, id) => ({ id })));
+      const { nav, history } = await attachNavigation();
+      for (let id = 0; id < 40; id++) {
+        history.visit(`#/dica?id=${id}`);
+        await settle();
+      }
+      expect(nav.views).toHaveLength(MAX_SCREENS);
+      expect(nav.views[0].component).toBe(Home);
+      expect(nav.views.slice(1).map((v) => v.params?.['id'])).toEqual(
+        Array.from({ length: MAX_SCREENS - 1 }, (_, i) => String(40 - MAX_SCREENS + 1 + i)),
+      );
+      // The history only grows: the dropped screens' entries stay beneath, nothing is rewritten.
+      expect(history.hashes()).toEqual([
+        '',
+        ...Array.from({ length: 40 }, (_, id) => `#/dica?id=${id}`),
+      ]);
+      // Back takes off the top screen; down at the home the dropped entries go too.
+      history.back();
+      await settle();
+      expect(nav.views.at(-1)?.params?.['id']).toBe('38');
+      for (let i = 0; i < MAX_SCREENS - 2; i++) {
+        history.back();
+        await settle();
+      }
+      expect(nav.views.map((v) => v.component)).toEqual([Home]);
+      expect(history.hashes()).toEqual(['']);
     });
 
     it('an address typed over the app opens its screen as a new entry', async () => {

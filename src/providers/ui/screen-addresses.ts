@@ -74,7 +74,7 @@ export class ScreenAddresses {
       if (value !== null) params[param] = value;
     }
     if (how.member && this.session.memberId() === undefined) {
-      return this.stack.placeNow('PerfilPage');
+      return this.place('PerfilPage');
     }
     if (how.find) {
       const find = how.find;
@@ -95,6 +95,16 @@ export class ScreenAddresses {
       }
     }
     for (const below of entry.defaultHistory ?? []) await this.stack.placeNow(below);
+    return this.place(name, params);
+  }
+
+  /**
+   * Places the screen unless the top screen is that screen already, with the same address
+   * (the same link again, a hash typed twice): it stays and takes the new address's place.
+   */
+  private async place(name: ScreenName, params?: NavParams): Promise<boolean> {
+    const top = (await this.stack.above()).at(-1);
+    if (top && this.addressOf(top.name, top.params) === this.addressOf(name, params)) return false;
     return this.stack.placeNow(name, params);
   }
 }

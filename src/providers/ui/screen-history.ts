@@ -158,11 +158,19 @@ export class ScreenHistory {
     await this.reconcile();
   }
 
-  /** The entries the history should have: the root's, one per screen, one per open layer. */
+  /**
+   * The entries the history should have: the root's, one per screen, one per open layer.
+   * The entries of screens that the stack's bound took off stay where they are, beneath the
+   * others, so that a push beyond the bound rewrites no history; once the home stands alone
+   * they go.
+   */
   private async wanted(): Promise<string[]> {
     const screens = await this.stack.above();
+    if (screens.length === 0) this.stack.forgetDropped();
+    const dropped = this.entries.slice(1, 1 + this.stack.droppedBelow());
     const addresses = [
       ROOT_ADDRESS,
+      ...dropped,
       ...screens.map(({ name, params }) => this.addresses.addressOf(name, params)),
     ];
     const top = addresses[addresses.length - 1];

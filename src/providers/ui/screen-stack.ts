@@ -23,6 +23,12 @@ const PRELOAD_AFTER_MS = 5_000;
 /** How many screens' code is fetched together. */
 const PRELOAD_AT_ONCE = 3;
 
+/**
+ * The most screens the stack holds, the home included: a push beyond it drops the oldest
+ * screen above the home. A page could otherwise stack screens by the thousand, each one alive.
+ */
+export const MAX_SCREENS = 30;
+
 /** The only transition options a push ever gives. */
 export interface PushOptions {
   animate: true;
@@ -114,6 +120,7 @@ export class ScreenStack {
   private preloaded = false;
   private presenting = false;
   /** Set from a push's start until it is done: a second tap meanwhile opens nothing. */
+  private dropped = 0;
   private pushing = false;
 
   /** Screen names by class, as they are resolved. */
@@ -145,6 +152,19 @@ export class ScreenStack {
     this.watch(nav);
     rooted?.();
     return shown;
+  }
+
+  /**
+   * How many screens the bound took off above the home since the stack last stood at the
+   * home alone: their history entries stay beneath the others (see ScreenHistory).
+   */
+  droppedBelow(): number {
+    return this.dropped;
+  }
+
+  /** The home is alone again: nothing dropped lies beneath it any more. */
+  forgetDropped(): void {
+    this.dropped = 0;
   }
 
   /** Calls `listener` whenever a screen or a layer came or went. */
@@ -216,13 +236,22 @@ export class ScreenStack {
     const nav = this.nav;
     const component = await this.resolve(target);
     if (!nav || !component) return false;
-    if (transition === 'default') return nav.push(component, params);
-    if (transition === 'none') return nav.push(component, params, { animated: false });
-    const covered = nav.lastElementChild as HTMLElement | null;
-    const done = await nav.push(component, params, { animated: true, direction: 'back' });
-    // A "back" push leaves an inline display:none on the page it covers, so a later pop would
-    // reveal a blank page; Ionic's own hidden class keeps it out of sight meanwhile.
-    covered?.style.removeProperty('display');
+    let done: boolean;
+    if (transition === 'default') done = await nav.push(component, params);
+    else if (transition === 'none') done = await nav.push(component, params, { animated: false });
+    else {
+      const covered = nav.lastElementChild as HTMLElement | null;
+      done = await nav.push(component, params, { animated: true, direction: 'back' });
+      // A "back" push leaves an inline display:none on the page it covers, so a later pop
+      // would reveal a blank page; Ionic's own hidden class keeps it out of sight meanwhile.
+      covered?.style.removeProperty('display');
+    }
+    const length = await nav.getLength();
+    if (length > MAX_SCREENS) {
+      await nav.removeIndex(1, length - MAX_SCREENS, { animated: false });
+      this.dropped += length - MAX_SCREENS;
+      this.changed();
+    }
     return done;
   }
 
