@@ -276,18 +276,35 @@ test('the start-up picture draws the tiles where the home draws them, with the s
       }),
     );
   const appCode = /\/main-[^/]*\.js$/;
-  for (const colorScheme of ['light', 'dark'] as const) {
+  // With a gym link stored too, whose share row the picture keeps room for.
+  const cases = [
+    { colorScheme: 'light', width: 390, height: 844, link: false },
+    { colorScheme: 'dark', width: 390, height: 844, link: false },
+    { colorScheme: 'light', width: 390, height: 844, link: true },
+    { colorScheme: 'dark', width: 844, height: 390, link: true },
+  ] as const;
+  for (const { colorScheme, width, height, link } of cases) {
+    const name = `${colorScheme} ${width}x${height}${link ? ', with a link' : ''}`;
     await page.emulateMedia({ colorScheme });
+    await page.setViewportSize({ width, height });
     // Without the app's code only the picture stands.
     await page.route(appCode, (route) => route.abort());
     await page.goto('/');
+    await page.evaluate((stored) => {
+      if (stored) localStorage.setItem('dados_academia', JSON.stringify({ link: 'https://a.b/' }));
+      else localStorage.removeItem('dados_academia');
+    }, link);
+    await page.reload();
     const picture = await tiles('#app-shell .shell-grid > span');
     await page.unroute(appCode);
     await launch(page);
+    await expect(page.getByRole('button', { name: 'Compartilhar academia' })).toHaveCount(
+      link ? 1 : 0,
+    );
     const home = await tiles('page-inicio .tile');
     expect(picture.map((tile) => tile.label)).toEqual(TILE_LABELS);
     expect(picture.every((tile) => tile.icon)).toBe(true);
-    expect(picture, colorScheme).toEqual(home);
+    expect(picture, name).toEqual(home);
   }
 });
 
