@@ -27,7 +27,7 @@ import { AulaPage } from '../../pages/aula/aula.page';
 /** A list screen, its detail screen, and the read both of them use. */
 interface ListAndDetail {
   list: Type<ContentListPage>;
-  detail: Type<ContentDetailPage>;
+  detail: Type<ContentDetailPage<object>>;
   path: CopyName;
   detailName: ScreenName;
 }

@@ -15,6 +15,7 @@ import { ContentDetailPage } from '../../components/content/content-detail';
 import { CONTENT_LIST_IMPORTS } from '../../components/content/content-list';
 import { DiagnosticsLog } from '../../platform/log';
 import { ApiProvider } from '../../providers/api/api';
+import type { Aula } from '../../providers/api/resources';
 import { fieldText, isRecord, type Json, type RecordId } from '../../providers/records';
 import { MemberSession } from '../../providers/session/session';
 
@@ -37,7 +38,7 @@ export function refusalMessage(message: unknown): string {
   templateUrl: './aula.page.html',
   styleUrl: '../../components/content/content-list.scss',
 })
-export class AulaPage extends ContentDetailPage {
+export class AulaPage extends ContentDetailPage<Aula> {
   private readonly api = inject(ApiProvider);
   private readonly alerts = inject(Alerts);
   private readonly log = inject(DiagnosticsLog);
@@ -60,7 +61,7 @@ export class AulaPage extends ContentDetailPage {
   });
 
   protected readonly horarios = computed(() => {
-    const slots = this.record()['horarios'];
+    const slots = this.record().horarios;
     return (Array.isArray(slots) ? slots : []).filter(isRecord).map((slot) => ({
       id: slot['id'],
       text: `${fieldText(slot['dia'])} - ${fieldText(slot['horario'])}`,

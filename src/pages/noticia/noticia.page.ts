@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ContentDetailPage } from '../../components/content/content-detail';
 import { CONTENT_LIST_IMPORTS } from '../../components/content/content-list';
 import { ApiProvider } from '../../providers/api/api';
+import type { Noticia } from '../../providers/api/resources';
 
 @Component({
   selector: 'page-noticia',
@@ -10,7 +11,7 @@ import { ApiProvider } from '../../providers/api/api';
   templateUrl: '../../components/content/content-detail.html',
   styleUrl: '../../components/content/content-list.scss',
 })
-export class NoticiaPage extends ContentDetailPage {
+export class NoticiaPage extends ContentDetailPage<Noticia> {
   private readonly api = inject(ApiProvider);
 
   protected copy() {

@@ -3,6 +3,7 @@ import { ContactLinesComponent } from '../../components/contact-lines/contact-li
 import { ContentDetailPage } from '../../components/content/content-detail';
 import { CONTENT_LIST_IMPORTS } from '../../components/content/content-list';
 import { ApiProvider } from '../../providers/api/api';
+import type { Parceiro } from '../../providers/api/resources';
 import { isPresent } from '../../providers/records';
 
 @Component({
@@ -12,9 +13,9 @@ import { isPresent } from '../../providers/records';
   templateUrl: './parceiro.page.html',
   styleUrl: '../../components/content/content-list.scss',
 })
-export class ParceiroPage extends ContentDetailPage {
+export class ParceiroPage extends ContentDetailPage<Parceiro> {
   private readonly api = inject(ApiProvider);
-  protected readonly hasAddress = computed(() => isPresent(this.record()['endereco']));
+  protected readonly hasAddress = computed(() => isPresent(this.record().endereco));
 
   protected copy() {
     return 'parceiros' as const;

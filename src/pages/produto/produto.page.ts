@@ -8,6 +8,7 @@ import {
 import { ContentDetailPage } from '../../components/content/content-detail';
 import { CONTENT_LIST_IMPORTS } from '../../components/content/content-list';
 import { ApiProvider } from '../../providers/api/api';
+import type { Produto } from '../../providers/api/resources';
 import { fieldText, isPresent } from '../../providers/records';
 
 @Component({
@@ -17,19 +18,19 @@ import { fieldText, isPresent } from '../../providers/records';
   templateUrl: './produto.page.html',
   styleUrl: './produto.page.scss',
 })
-export class ProdutoPage extends ContentDetailPage {
+export class ProdutoPage extends ContentDetailPage<Produto> {
   private readonly api = inject(ApiProvider);
   protected readonly links = inject(Links);
 
   protected readonly slides = computed<Slide[]>(() => {
-    const slide = this.record()['slide'];
+    const slide = this.record().slide;
     const alt = this.text('titulo');
     return (Array.isArray(slide) ? slide : []).map((image) => ({
       image: fieldText(image),
       alt,
     }));
   });
-  protected readonly site = computed(() => this.record()['site']);
+  protected readonly site = computed(() => this.record().site);
   protected readonly hasSite = computed(() => isPresent(this.site()));
 
   protected copy() {

@@ -20,7 +20,12 @@ import {
   RESOURCES,
   isMemberResource,
   type DetailOf,
+  type Aula,
+  type Dica,
   type KeptName,
+  type Noticia,
+  type Parceiro,
+  type Produto,
   type Resource,
   type ResourceName,
 } from './resources';
@@ -170,31 +175,31 @@ export class ApiProvider {
   getDicas(): Promise<ListResult> {
     return this.read('dicas');
   }
-  getDica(id: unknown): Promise<JsonRecord | undefined> {
+  getDica(id: unknown): Promise<Dica | undefined> {
     return this.detail('dicas', 'DicaPage', { id });
   }
   getNoticias(): Promise<ListResult> {
     return this.read('noticias');
   }
-  getNoticia(id: unknown): Promise<JsonRecord | undefined> {
+  getNoticia(id: unknown): Promise<Noticia | undefined> {
     return this.detail('noticias', 'NoticiaPage', { id });
   }
   getParceiros(): Promise<ListResult> {
     return this.read('parceiros');
   }
-  getParceiro(id: unknown): Promise<JsonRecord | undefined> {
+  getParceiro(id: unknown): Promise<Parceiro | undefined> {
     return this.detail('parceiros', 'ParceiroPage', { id });
   }
   getProdutos(): Promise<ListResult> {
     return this.read('produtos');
   }
-  getProduto(id: unknown): Promise<JsonRecord | undefined> {
+  getProduto(id: unknown): Promise<Produto | undefined> {
     return this.detail('produtos', 'ProdutoPage', { id });
   }
   getAulas(): Promise<ListResult> {
     return this.read('aulas');
   }
-  getAula(id: unknown): Promise<JsonRecord | undefined> {
+  getAula(id: unknown): Promise<Aula | undefined> {
     return this.detail('aulas', 'AulaPage', { id });
   }
   getAniversariantes(): Promise<ListResult> {

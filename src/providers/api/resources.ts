@@ -40,22 +40,23 @@ export interface Resource {
 
 // The records as the screens read them. Every field is as the server sent it, so each is a
 // JSON value the screen checks where it shows it; naming them here lets the compiler hold the
-// saved copies' field lists and the screens' reads to the same names.
+// saved copies' field lists and the screens' reads to the same names. Types rather than
+// interfaces, so that a record still passes where any JSON record is taken.
 
-export interface Dica {
+export type Dica = {
   id?: Json;
   titulo?: Json;
   imagem?: Json;
   texto?: Json;
-}
-export interface Noticia {
+};
+export type Noticia = {
   id?: Json;
   titulo?: Json;
   imagem?: Json;
   resumo?: Json;
   texto?: Json;
-}
-export interface Parceiro {
+};
+export type Parceiro = {
   id?: Json;
   nome?: Json;
   banner?: Json;
@@ -69,8 +70,8 @@ export interface Parceiro {
   instagram?: Json;
   twitter?: Json;
   endereco?: Json;
-}
-export interface Produto {
+};
+export type Produto = {
   id?: Json;
   titulo?: Json;
   imagem?: Json;
@@ -78,61 +79,61 @@ export interface Produto {
   preco?: Json;
   site?: Json;
   texto?: Json;
-}
-export interface Horario {
+};
+export type Horario = {
   id?: Json;
   dia?: Json;
   horario?: Json;
-}
-export interface Aula {
+};
+export type Aula = {
   id?: Json;
   titulo?: Json;
   imagem?: Json;
   texto?: Json;
   horarios?: Json;
-}
-export interface Aniversariante {
+};
+export type Aniversariante = {
   nome?: Json;
   data?: Json;
-}
-export interface Treino {
+};
+export type Treino = {
   nome?: Json;
   dias?: Json;
-}
-export interface TreinoDia {
+};
+export type TreinoDia = {
   id?: Json;
   dia?: Json;
   token?: Json;
   exercicios?: Json;
-}
-export interface Exercicio {
+};
+export type Exercicio = {
   id?: Json;
   nome?: Json;
   repeticoes?: Json;
   execucao?: Json;
   imagem?: Json;
   video?: Json;
-}
-export interface EvolucaoReply {
+};
+export type EvolucaoReply = {
   evolucao?: Json;
   token?: Json;
-}
-export interface Medida {
+};
+export type Medida = {
   nome?: Json;
   inicio?: Json;
   ultima?: Json;
   diferenca?: Json;
-}
-export interface Alimentacao {
+};
+export type Alimentacao = {
   nome?: Json;
   descricao?: Json;
-}
-export interface Critica {
+};
+export type Critica = {
   assunto?: Json;
   data?: Json;
   resposta?: Json;
-}
-export interface Academia {
+};
+export type Academia = {
   nome?: Json;
   link?: Json;
   logo?: Json;
@@ -144,7 +145,7 @@ export interface Academia {
   instagram?: Json;
   twitter?: Json;
   horario_funcionamento?: Json;
-}
+};
 
 /** A record's named fields, each through its own pick when it has one. */
 function fields<T>(
