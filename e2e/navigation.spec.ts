@@ -135,28 +135,23 @@ test.describe('back, in the order of what is on top', () => {
     await expect.poll(() => stackLength(page)).toBe(2);
   });
 
-  test('while the loading overlay is up nothing happens; the screen then shows its list', async ({
+  test("back under a read's overlay gives the read up and pops the screen; the history follows", async ({
     page,
   }) => {
-    let answer: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (answer = resolve));
-    await page.route('**/api/noticias?**', async (route) => {
-      await held;
-      await route.continue();
-    });
+    await page.route('**/api/noticias?**', () => undefined);
     await launch(page);
     await page.locator('page-inicio .tile', { hasText: 'Notícias' }).click();
     await expect(page.locator('ion-loading')).toBeVisible();
-    await page.goBack();
-    await page.waitForTimeout(300);
-    await expect.poll(() => stackLength(page)).toBe(2);
     await expect.poll(() => hash(page)).toBe('#/noticias');
-    answer();
+    await page.goBack();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(topScreen(page).locator('ion-card')).not.toHaveCount(0);
-    // The entry put back still leads home.
-    await browserBack(page);
     await expect.poll(() => stackLength(page)).toBe(1);
+    await expect.poll(() => hash(page)).toBe('');
+    // Opened again, it asks again.
+    await page.unroute('**/api/noticias?**');
+    await settled(page);
+    await page.locator('page-inicio .tile', { hasText: 'Notícias' }).click();
+    await expect(topScreen(page).locator('ion-card')).not.toHaveCount(0);
   });
 });
 

@@ -141,6 +141,8 @@ test.describe('with the service worker', () => {
     page,
     context,
   }) => {
+    // A long walk, after a first visit whose worker fetches every file of the build.
+    test.setTimeout(60_000);
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
     await seedStorage(page, { usuario: SIGNED_IN });

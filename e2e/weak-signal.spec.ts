@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   SIGNED_IN,
   field,
+  idle,
   launch,
   openFromMenu,
   seedStorage,
@@ -182,6 +183,79 @@ test.describe('forms tell one outcome at a time, by its cause', () => {
     await expect(salvar).toBeEnabled();
     await field(registration, 'Nome e sobrenome').fill('  ');
     await expect(salvar).toBeDisabled();
+  });
+});
+
+test.describe('a slow server', () => {
+  const SLOW = 'Ainda carregando... Toque em voltar para cancelar.';
+
+  test('back under the overlay of a read cancels it and closes the screen', async ({ page }) => {
+    await page.route('**/api/noticias?**', () => undefined);
+    const aborted: string[] = [];
+    page.on('requestfailed', (request) => aborted.push(new URL(request.url()).pathname));
+    await launch(page);
+    await settled(page);
+    await topScreen(page).locator('.tile', { hasText: 'Notícias' }).click();
+    const overlay = page.locator('ion-loading');
+    await expect(overlay).toBeVisible();
+    await expect.poll(() => stackLength(page)).toBe(2);
+    await page.goBack();
+    await expect(overlay).toHaveCount(0);
+    await expect.poll(() => stackLength(page)).toBe(1);
+    await expect.poll(() => aborted).toContain('/api/noticias');
+    await expect(topScreen(page).locator('.tile')).toHaveCount(9);
+  });
+
+  test('after 8 s the overlay says how to leave; a submission keeps it against back', async ({
+    page,
+  }) => {
+    test.setTimeout(40_000);
+    await page.route('**/api/noticias?**', () => undefined);
+    await launch(page);
+    await settled(page);
+    await topScreen(page).locator('.tile', { hasText: 'Notícias' }).click();
+    const overlay = page.locator('ion-loading');
+    await expect(overlay).toContainText('Por favor, aguarde...');
+    await expect(overlay).toContainText(SLOW, { timeout: 12_000 });
+    await page.screenshot({ path: test.info().outputPath('ainda-carregando.png') });
+    await page.goBack();
+    await expect(overlay).toHaveCount(0);
+
+    // A criticism may already have reached the server: back leaves it be.
+    await page.route('**/api/criticas?**', () => undefined);
+    const criticism = await FORMS[2].open(page);
+    for (const [placeholder, value] of Object.entries(FORMS[2].fields)) {
+      await field(criticism, placeholder).fill(value);
+    }
+    await criticism.getByRole('button', { name: 'Enviar' }).click();
+    await expect(overlay).toBeVisible();
+    await page.goBack();
+    await idle(page);
+    await expect(overlay).toBeVisible();
+    expect(await stackLength(page)).toBe(2);
+  });
+
+  test('"Tentar novamente" over a saved copy, still offline, says so for a moment', async ({
+    page,
+  }) => {
+    await launch(page);
+    await openFromMenu(page, 'Notícias');
+    await expect(topScreen(page).locator('ion-card').first()).toBeVisible();
+    // The copy is written a frame after the list is drawn.
+    await idle(page);
+    await page.route('**/api/noticias?**', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await expect(page.locator('page-inicio .tile')).toHaveCount(9);
+    await openFromMenu(page, 'Notícias');
+    const bar = topScreen(page).locator('app-saved-copy-bar .saved-copy-bar');
+    await expect(bar).toBeVisible();
+    await expect(bar).not.toContainText('Ainda sem conexão.');
+    await bar.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(bar).toContainText('Ainda sem conexão.');
+    await page.screenshot({ path: test.info().outputPath('ainda-sem-conexao.png') });
+    await expect(bar).not.toContainText('Ainda sem conexão.', { timeout: 6_000 });
+    await expect(bar).toBeVisible();
+    await expect(topScreen(page).locator('ion-card').first()).toBeVisible();
   });
 });
 

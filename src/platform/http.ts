@@ -1,14 +1,15 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import {
+  Observable,
   catchError,
   firstValueFrom,
   from,
   map,
   of,
+  race,
   throwError,
   timeout,
-  type Observable,
 } from 'rxjs';
 import { takePrefetched } from './prefetch';
 
@@ -19,10 +20,11 @@ export interface HttpReply {
 
 /**
  * GET without a body and POST with a JSON body; the reply body as text. Rejects when no
- * reply came (no connection, aborted, past `timeoutMs`); any status is a reply.
+ * reply came (no connection, aborted, past `timeoutMs`, or `signal` aborted it); any status
+ * is a reply.
  */
 export abstract class HttpTransport {
-  abstract get(url: string, timeoutMs: number): Promise<HttpReply>;
+  abstract get(url: string, timeoutMs: number, signal?: AbortSignal): Promise<HttpReply>;
   abstract post(url: string, json: string, timeoutMs: number): Promise<HttpReply>;
 }
 
@@ -54,7 +56,7 @@ function noReply(error: unknown): Error {
 export class AngularHttpTransport extends HttpTransport {
   private readonly http = inject(HttpClient);
 
-  get(url: string, timeoutMs: number): Promise<HttpReply> {
+  get(url: string, timeoutMs: number, signal?: AbortSignal): Promise<HttpReply> {
     const prefetched = takePrefetched(url);
     if (prefetched) {
       return withTimeout(
@@ -62,19 +64,23 @@ export class AngularHttpTransport extends HttpTransport {
         timeoutMs,
       );
     }
-    return this.send('GET', url, undefined, timeoutMs);
+    return this.send('GET', url, undefined, timeoutMs, signal);
   }
 
   post(url: string, json: string, timeoutMs: number): Promise<HttpReply> {
     return this.send('POST', url, json, timeoutMs);
   }
 
-  /** Any status is a reply; the time limit unsubscribes, which cancels the request. */
+  /**
+   * Any status is a reply; the time limit and an aborted `signal` unsubscribe, which cancels
+   * the request.
+   */
   private send(
     method: 'GET' | 'POST',
     url: string,
     body: string | undefined,
     timeoutMs: number,
+    signal?: AbortSignal,
   ): Promise<HttpReply> {
     const headers: Record<string, string> =
       body === undefined ? {} : { 'Content-Type': 'application/json' };
@@ -91,6 +97,23 @@ export class AngularHttpTransport extends HttpTransport {
             : throwError(() => noReply(error)),
         ),
       );
-    return withTimeout(reply, timeoutMs);
+    return withTimeout(signal ? race(reply, abortedBy(signal)) : reply, timeoutMs);
   }
+}
+
+export class HttpCancelled extends Error {
+  constructor() {
+    super('cancelada');
+    this.name = 'HttpCancelled';
+  }
+}
+
+/** Fails with HttpCancelled once `signal` is aborted; never emits. */
+function abortedBy(signal: AbortSignal): Observable<never> {
+  return new Observable<never>((subscriber) => {
+    const abort = () => subscriber.error(new HttpCancelled());
+    if (signal.aborted) abort();
+    signal.addEventListener('abort', abort, { once: true });
+    return () => signal.removeEventListener('abort', abort);
+  });
 }

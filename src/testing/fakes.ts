@@ -274,11 +274,21 @@ export class FakeScreenStack {
 export class FakeLoadingOverlay {
   shown = 0;
   hidden = 0;
-  show(): () => void {
+  // Private, so that a test compares only the counts.
+  readonly #cancels = new Set<() => void>();
+  show(cancel?: () => void): () => void {
     this.shown++;
+    if (cancel) this.#cancels.add(cancel);
     return () => {
       this.hidden++;
+      if (cancel) this.#cancels.delete(cancel);
     };
+  }
+  /** As a back does: cancels the reads of the overlays still shown. */
+  cancelReads(): boolean {
+    const cancels = [...this.#cancels];
+    for (const cancel of cancels) cancel();
+    return cancels.length > 0;
   }
 }
 

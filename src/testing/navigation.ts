@@ -3,6 +3,7 @@ import { inject, type Type } from '@angular/core';
 import {
   FakeBackButton,
   FakeHistory,
+  FakeLoadingOverlay,
   FakeLog,
   FakeKeyValueStorage,
   provideTestPlatform,
@@ -150,7 +151,7 @@ export async function attachNavigation(address = '', member?: { id: number }) {
       { provide: KeyValueStorage, useValue: storage },
       { provide: SCREEN_TABLE, useValue: TABLE },
       { provide: AppHistory, useValue: history },
-      { provide: LoadingOverlay, useValue: { show: () => () => undefined } },
+      { provide: LoadingOverlay, useClass: FakeLoadingOverlay },
     ],
   });
   const app = document.createElement('ion-app');
@@ -161,7 +162,8 @@ export async function attachNavigation(address = '', member?: { id: number }) {
   const stack = TestBed.inject(ScreenStack);
   const button = TestBed.inject(BackButton) as FakeBackButton;
   const log = TestBed.inject(DiagnosticsLog) as FakeLog;
-  return { stack, nav, app, history, button, log };
+  const overlay = TestBed.inject(LoadingOverlay) as unknown as FakeLoadingOverlay;
+  return { stack, nav, app, history, button, log, overlay };
 }
 
 /** Puts the fixtures back between tests. */

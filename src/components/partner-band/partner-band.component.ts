@@ -41,7 +41,7 @@ export function partnersLoad(): PartnersLoad {
   imports: [BannerCarouselComponent, LoadErrorComponent, SavedCopyBarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-saved-copy-bar [savedAt]="partners().load.savedAt()" (retry)="partners().load.run()" />
+    <app-saved-copy-bar [load]="partners().load" />
     <div class="banner-band">
       @if (slides().length > 0) {
         <app-banner-carousel

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import type { ScreenLoad } from '../../providers/ui/screen-load';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -9,7 +10,11 @@ export function savedMoment(at: number): string {
   return `${two(date.getDate())}/${two(date.getMonth() + 1)} às ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
-/** Above a screen that shows a saved copy because the server could not be reached. */
+/**
+ * Above a screen that shows a saved copy because the server could not be reached; its
+ * "Tentar novamente" runs the screen's load again, which says when it still found no
+ * connection.
+ */
 @Component({
   selector: 'app-saved-copy-bar',
   imports: [IonButton],
@@ -18,7 +23,10 @@ export function savedMoment(at: number): string {
     @if (moment(); as when) {
       <div class="saved-copy-bar" role="status">
         <p>Sem conexão. Mostrando dados salvos em {{ when }}.</p>
-        <ion-button size="small" fill="outline" (click)="retry.emit()">Tentar novamente</ion-button>
+        @if (load().stillOffline()) {
+          <strong class="still-offline">Ainda sem conexão.</strong>
+        }
+        <ion-button size="small" fill="outline" (click)="retry()">Tentar novamente</ion-button>
       </div>
     }
   `,
@@ -38,6 +46,11 @@ export function savedMoment(at: number): string {
       margin: 0;
       font-size: 0.875rem;
     }
+    .still-offline {
+      flex: 1 1 100%;
+      order: 1;
+      font-size: 0.875rem;
+    }
     ion-button {
       --color: var(--ion-color-warning-contrast);
       --border-color: var(--ion-color-warning-contrast);
@@ -46,12 +59,15 @@ export function savedMoment(at: number): string {
   `,
 })
 export class SavedCopyBarComponent {
-  /** When the copy was saved; nothing shows while it is unset. */
-  readonly savedAt = input<number | undefined>();
-  readonly retry = output<void>();
+  /** The screen's load: the bar shows while it holds a saved copy. */
+  readonly load = input.required<ScreenLoad>();
 
   protected readonly moment = computed(() => {
-    const at = this.savedAt();
+    const at = this.load().savedAt();
     return at === undefined ? '' : savedMoment(at);
   });
+
+  protected retry(): void {
+    void this.load().run();
+  }
 }

@@ -80,6 +80,8 @@ export class ApiProvider {
   private readonly storage = inject(StorageProvider);
   private readonly session = inject(MemberSession);
   private readonly http = inject(HttpTransport);
+  /** The signal of the reads being started now (see whileReading). */
+  private readSignal: AbortSignal | undefined;
   private readonly log = inject(DiagnosticsLog);
   private readonly copies = inject(SavedCopies);
 
@@ -137,6 +139,20 @@ export class ApiProvider {
    */
   savedAt(name: KeptName): number | undefined {
     return isEmpty(this.kept[name]) ? this.shownCopies[name]?.savedAt : undefined;
+  }
+
+  /**
+   * Runs `start`, and gives the reads it asks for at once (before its first wait) `signal`:
+   * aborting it aborts their requests. A screen's load starts its reads that way.
+   */
+  whileReading<T>(signal: AbortSignal, start: () => Promise<T>): Promise<T> {
+    const outer = this.readSignal;
+    this.readSignal = signal;
+    try {
+      return start();
+    } finally {
+      this.readSignal = outer;
+    }
   }
 
   /** Asks the server again for `name`; what the read hands over when a saved copy is shown. */
@@ -305,6 +321,7 @@ export class ApiProvider {
    * text...) fails like a broken reply: nothing kept, the screen offers a retry.
    */
   async read(name: KeptName): Promise<Json> {
+    const signal = this.readSignal;
     if (!isEmpty(this.kept[name])) return this.kept[name];
     const { field, accept } = RESOURCES[name];
     const resolved = this.pathOf(name);
@@ -312,11 +329,12 @@ export class ApiProvider {
     const member = isMemberResource(name) ? this.storedMemberId() : undefined;
     let reply: JsonRecord;
     try {
-      reply = await this.request('GET', `${resolved}${this.identityQuery()}`);
+      reply = await this.request('GET', `${resolved}${this.identityQuery()}`, undefined, signal);
     } catch (error) {
-      // Only when the server could not be reached: an answer of its own is never hidden.
+      // Only when the server could not be reached: an answer of its own is never hidden, and
+      // a read the member cancelled hands over nothing.
       const copy =
-        error instanceof RequestFailure && error.connection
+        error instanceof RequestFailure && error.connection && !signal?.aborted
           ? await this.copies.read(name, member)
           : undefined;
       // A copy passes the same check as the server's reply would.
@@ -350,14 +368,19 @@ export class ApiProvider {
    * Sends one request and parses the reply into a record, or rejects with RequestFailure.
    * Bodies are never logged: those of login and registration carry passwords.
    */
-  protected async request(method: 'GET' | 'POST', uri: string, body?: object): Promise<JsonRecord> {
+  protected async request(
+    method: 'GET' | 'POST',
+    uri: string,
+    body?: object,
+    signal?: AbortSignal,
+  ): Promise<JsonRecord> {
     const url = this.config.getUrl(uri);
     const timeout = this.config.getRequestTimeoutMs();
     let reply: HttpReply;
     try {
       reply =
         method === 'GET'
-          ? await this.http.get(url, timeout)
+          ? await this.http.get(url, timeout, signal)
           : await this.http.post(url, JSON.stringify(body ?? {}), timeout);
     } catch (error) {
       throw this.fail(

@@ -22,7 +22,7 @@ function setup() {
   };
   class TestOverlay extends LoadingOverlay {
     readonly created = vi.fn();
-    protected override async create() {
+    protected override async create(_message: string) {
       this.created();
       await code.promise;
       return element as unknown as HTMLIonLoadingElement;

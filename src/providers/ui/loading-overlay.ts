@@ -4,6 +4,9 @@ import { yieldToMain } from '../../platform/yield';
 import { CodeLoad } from './code-load';
 
 export const LOADING_TEXT = 'Por favor, aguarde...';
+/** A read still waiting after SLOW_READ_MS says how to leave it. */
+export const SLOW_READ_TEXT = 'Ainda carregando... Toque em voltar para cancelar.';
+export const SLOW_READ_MS = 8_000;
 
 /**
  * The full-screen busy overlay. Its code is fetched on first use, alongside the request it
@@ -12,8 +15,11 @@ export const LOADING_TEXT = 'Por favor, aguarde...';
 @Injectable({ providedIn: 'root' })
 export class LoadingOverlay {
   private controller: Promise<(message: string) => Promise<HTMLIonLoadingElement>> | undefined;
-  /** The overlays shown and not yet removed, by the function that removes each. */
-  private readonly open = new Set<() => void>();
+  /**
+   * The overlays shown and not yet removed, by the function that removes each, with the
+   * function that cancels what it waits for (none for a submission).
+   */
+  private readonly open = new Map<() => void, (() => void) | undefined>();
 
   constructor() {
     // Code that cannot come leaves no overlay behind.
@@ -22,11 +28,23 @@ export class LoadingOverlay {
 
   /** Removes every overlay that is showing. */
   hideAll(): void {
-    for (const hide of [...this.open]) hide();
+    for (const hide of [...this.open.keys()]) hide();
+  }
+
+  /**
+   * Cancels what the overlays wait for, when every one of them waits for a read: true then.
+   * False (nothing cancelled) while none shows or one waits for a submission, whose request
+   * may already have reached the server.
+   */
+  cancelReads(): boolean {
+    const cancels = [...this.open.values()];
+    if (cancels.length === 0 || cancels.some((cancel) => cancel === undefined)) return false;
+    for (const cancel of cancels) cancel?.();
+    return true;
   }
 
   /** Builds an overlay element, not yet presented. */
-  protected create(): Promise<HTMLIonLoadingElement> {
+  protected create(message: string): Promise<HTMLIonLoadingElement> {
     this.controller ??= Promise.all([
       import('@ionic/core/components'),
       import('@ionic/core/components/ion-loading.js'),
@@ -40,16 +58,27 @@ export class LoadingOverlay {
         this.controller = undefined;
         throw error;
       });
-    return this.controller.then((create) => create(LOADING_TEXT));
+    return this.controller.then((create) => create(message));
   }
 
-  /** Shows the overlay; the returned function removes it, whenever it is called. */
-  show(): () => void {
+  /**
+   * Shows the overlay; the returned function removes it, whenever it is called. `cancel`
+   * (given for a read) is what a back under the overlay calls; such an overlay tells how to
+   * leave once the read has taken SLOW_READ_MS.
+   */
+  show(cancel?: () => void): () => void {
     let hidden = false;
+    let slow = false;
     let element: HTMLIonLoadingElement | undefined;
+    const timer =
+      cancel &&
+      setTimeout(() => {
+        slow = true;
+        if (element) element.message = SLOW_READ_TEXT;
+      }, SLOW_READ_MS);
     // A wait that ends at once (a reply already at hand) never builds the overlay at all.
     void yieldToMain()
-      .then(() => (hidden ? undefined : this.create()))
+      .then(() => (hidden ? undefined : this.create(slow ? SLOW_READ_TEXT : LOADING_TEXT)))
       .then(async (loading) => {
         if (!loading) return;
         if (hidden) {
@@ -64,10 +93,11 @@ export class LoadingOverlay {
       .catch(() => undefined);
     const hide = () => {
       hidden = true;
+      clearTimeout(timer);
       this.open.delete(hide);
       void element?.dismiss().catch(() => false);
     };
-    this.open.add(hide);
+    this.open.set(hide, cancel);
     return hide;
   }
 }

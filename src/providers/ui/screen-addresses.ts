@@ -1,5 +1,6 @@
 import { EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
 import { DiagnosticsLog } from '../../platform/log';
+import { ApiProvider } from '../api/api';
 import { MemberSession } from '../session/session';
 import { LoadingOverlay } from './loading-overlay';
 import type { ScreenName } from './screen-names';
@@ -38,6 +39,7 @@ export class ScreenAddresses {
   private readonly stack = inject(ScreenStack);
   private readonly session = inject(MemberSession);
   private readonly overlay = inject(LoadingOverlay);
+  private readonly api = inject(ApiProvider);
 
   /** The address of a screen of the stack; `#/` for one pushed by class alone. */
   addressOf(name: ScreenName | undefined, params?: NavParams): string {
@@ -78,11 +80,29 @@ export class ScreenAddresses {
     }
     if (how.find) {
       const find = how.find;
-      const hide = this.overlay.show();
+      // A back under the overlay gives the read up: nothing opens.
+      const reading = new AbortController();
+      const cancelled = new Promise<boolean>((resolve) => {
+        reading.signal.addEventListener('abort', () => resolve(false));
+      });
+      const hide = this.overlay.show(() => reading.abort());
       let there: boolean;
       try {
-        there = await runInInjectionContext(this.injector, () => find(params));
+        there = await Promise.race([
+          this.api.whileReading(reading.signal, () =>
+            runInInjectionContext(this.injector, () => find(params)),
+          ),
+          cancelled,
+        ]);
+        if (reading.signal.aborted) {
+          hide();
+          return false;
+        }
       } catch {
+        if (reading.signal.aborted) {
+          hide();
+          return false;
+        }
         // Its list's own screen offers the retry, rather than an empty detail.
         hide();
         if (how.list) await this.stack.placeNow(how.list);

@@ -14,9 +14,19 @@ afterEach(resetNavigation);
 
 describe('ScreenHistory', () => {
   describe('one back rule: the topmost thing closes, and only that', () => {
-    const cases: { open: Layer[]; screens: number; closes: Layer | 'screen' | 'nothing' }[] = [
+    // `read`: the overlay waits for a read, which a back cancels; without it, for a submission.
+    const cases: {
+      open: Layer[];
+      screens: number;
+      closes: Layer | 'screen' | 'nothing';
+      read?: true;
+    }[] = [
       { open: ['menu', 'modal', 'alert'], screens: 2, closes: 'alert' },
       { open: ['modal', 'loading'], screens: 2, closes: 'nothing' },
+      { open: ['loading'], screens: 2, closes: 'nothing' },
+      { open: ['loading'], screens: 2, closes: 'screen', read: true },
+      { open: ['modal', 'loading'], screens: 2, closes: 'modal', read: true },
+      { open: ['loading'], screens: 1, closes: 'nothing', read: true },
       { open: ['menu', 'modal'], screens: 2, closes: 'modal' },
       { open: ['menu'], screens: 2, closes: 'menu' },
       { open: ['menu'], screens: 1, closes: 'menu' },
@@ -25,10 +35,13 @@ describe('ScreenHistory', () => {
     ];
 
     for (const via of ['phone back button', 'browser back'] as const) {
-      for (const { open, screens, closes } of cases) {
-        it(`${via}: ${open.join(' + ') || 'nothing open'} over ${screens} screen(s) -> ${closes}`, async () => {
-          const { stack, nav, app, history, button } = await attachNavigation();
+      for (const { open, screens, closes, read } of cases) {
+        const name = open.map((layer) => (layer === 'loading' && read ? 'loading (read)' : layer));
+        it(`${via}: ${name.join(' + ') || 'nothing open'} over ${screens} screen(s) -> ${closes}`, async () => {
+          const { stack, nav, app, history, button, overlay } = await attachNavigation();
           if (screens > 1) await stack.push('DicasPage');
+          const cancel = vi.fn();
+          if (open.includes('loading')) overlay.show(read ? cancel : undefined);
           const layers = open.map((layer) => ({ layer, ...openLayer(app, layer) }));
           await settle();
           const entriesBefore = history.at;
@@ -39,6 +52,10 @@ describe('ScreenHistory', () => {
           await settle();
 
           for (const { layer, closed } of layers) expect(closed()).toBe(layer === closes);
+          // A read is cancelled once, a submission never; the browser's back at the root
+          // entry leaves the page and reaches nothing of the app.
+          const reached = via === 'phone back button' || entriesBefore > 0;
+          expect(cancel).toHaveBeenCalledTimes(read && reached ? 1 : 0);
           expect(nav.views.length).toBe(closes === 'screen' ? screens - 1 : screens);
           const closedOne = closes !== 'nothing';
           // The history has one entry less exactly when something closed.

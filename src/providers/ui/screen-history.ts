@@ -1,12 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { DiagnosticsLog } from '../../platform/log';
 import { AppHistory, AppLinks, BackButton } from '../../platform/navigation';
+import { LoadingOverlay } from './loading-overlay';
 import { ScreenAddresses, parseAddress } from './screen-addresses';
 import type { ScreenName } from './screen-names';
 import { ScreenStack } from './screen-stack';
 
-/** What one back closed: a layer, the top screen, nothing (busy) or nothing at all (root). */
-export type BackOutcome = 'alert' | 'modal' | 'menu' | 'screen' | 'busy' | 'root';
+/**
+ * What one back closed: a layer, the top screen, nothing (busy: a submission is under way),
+ * the root screen's read ('cancelled') or nothing at all (root).
+ */
+export type BackOutcome = 'alert' | 'modal' | 'menu' | 'screen' | 'busy' | 'cancelled' | 'root';
 
 /** The root screen's address: the page's own, with no hash. */
 const ROOT_ADDRESS = '';
@@ -33,6 +37,7 @@ export class ScreenHistory {
   private readonly history = inject(AppHistory);
   private readonly backButton = inject(BackButton);
   private readonly links = inject(AppLinks);
+  private readonly overlay = inject(LoadingOverlay);
 
   /** The addresses of this run's history entries, from the root's to the current one. */
   private readonly entries: string[] = [];
@@ -52,9 +57,11 @@ export class ScreenHistory {
   }
 
   /**
-   * The one back rule: the topmost thing closes, and only that. An alert closes (as its "OK"),
-   * a busy overlay lets nothing happen, a modal closes (as its "Fechar"), the side menu closes,
-   * a pushed screen is removed (as its back arrow removes it); at the root nothing is open.
+   * The one back rule: the topmost thing closes, and only that. An alert closes (as its "OK");
+   * the busy overlay of a submission lets nothing happen (its request may have reached the
+   * server), that of a read cancels the read and the back goes on to what it loaded for; a
+   * modal closes (as its "Fechar"), the side menu closes, a pushed screen is removed (as its
+   * back arrow removes it); at the root nothing is open.
    */
   async back(): Promise<BackOutcome> {
     const alert = this.stack.topLayer('alert');
@@ -62,7 +69,11 @@ export class ScreenHistory {
       await alert.dismiss();
       return 'alert';
     }
-    if (this.stack.topLayer('loading')) return 'busy';
+    let cancelled = false;
+    if (this.stack.topLayer('loading')) {
+      if (!this.overlay.cancelReads()) return 'busy';
+      cancelled = true;
+    }
     const modal = this.stack.topLayer('modal');
     if (modal) {
       await modal.dismiss();
@@ -77,7 +88,8 @@ export class ScreenHistory {
       await this.stack.pop();
       return 'screen';
     }
-    return 'root';
+    // The root's own read gave up: it shows its retry state, and the app stays open.
+    return cancelled ? 'cancelled' : 'root';
   }
 
   /**
@@ -153,7 +165,7 @@ export class ScreenHistory {
     this.entries.length = index + 1;
     for (let step = index; step < current; step++) {
       const outcome = await this.back();
-      if (outcome === 'busy' || outcome === 'root') break;
+      if (outcome === 'busy' || outcome === 'cancelled' || outcome === 'root') break;
     }
     await this.reconcile();
   }

@@ -105,6 +105,30 @@ describe('screenLoad over a saved copy', () => {
     http.verify();
   });
 
+  it('asked again and still offline: the copy stays and says so', async () => {
+    const { api, answer, http } = await offlineWithCopy();
+    const load = TestBed.runInInjectionContext(() =>
+      screenLoad(async () => void (await api.getTreino()), { copy: 'treino' }),
+    );
+    const offline = async () => {
+      const run = load.run();
+      await answer((req) => req.error(new ProgressEvent('error')));
+      await run;
+    };
+    await offline();
+    // The first load over a copy is no retry: nothing to say yet.
+    expect([typeof load.savedAt(), load.stillOffline()]).toEqual(['number', false]);
+    await offline();
+    expect([typeof load.savedAt(), load.stillOffline()]).toEqual(['number', true]);
+    // The next run starts without it, and a reply ends the copy.
+    const run = load.run();
+    expect(load.stillOffline()).toBe(false);
+    await answer((req) => req.flush(JSON.stringify({ treino: SHEET })));
+    await run;
+    expect([load.savedAt(), load.stillOffline()]).toEqual([undefined, false]);
+    http.verify();
+  });
+
   it('a lookup: no request at first; asking again asks for the list once, and a server error keeps the copy', async () => {
     const { api, answer, http, overlay } = await offlineWithCopy();
     const sheet = api.getTreino();
@@ -175,4 +199,49 @@ describe('screenSubmit', () => {
       await expect(retry).resolves.toEqual({ status: 'done', value: 7 });
     },
   );
+});
+
+describe('a back under the overlay of a read', () => {
+  const URL = `https://gym.test/api/dicas?token=&id_usuario=&api_token=${TEST_TOKEN}`;
+
+  it('aborts the request, removes the overlay and leaves the retry state; asking again works', async () => {
+    const { overlay, log } = setup();
+    const api = TestBed.inject(ApiProvider);
+    const http = TestBed.inject(HttpTestingController);
+    const load = TestBed.runInInjectionContext(() =>
+      screenLoad(async () => void (await api.getDicas()), { copy: 'dicas' }),
+    );
+    const run = load.run();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const request = http.expectOne(URL);
+    expect(overlay.cancelReads()).toBe(true);
+    await run;
+    expect(request.cancelled).toBe(true);
+    expect([load.failed(), load.savedAt(), overlay.shown, overlay.hidden]).toEqual([
+      true,
+      undefined,
+      1,
+      1,
+    ]);
+    // Only the client's own line about the aborted request: a cancel is no fault.
+    expect(log.lines).toEqual([expect.stringMatching(/^Falha na requisição: GET .*cancelada$/)]);
+    // Nothing is left to cancel, and the next load asks again.
+    expect(overlay.cancelReads()).toBe(false);
+    const again = load.run();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    http.expectOne(URL).flush(JSON.stringify({ dicas: [{ id: 1 }] }));
+    await again;
+    expect(load.failed()).toBe(false);
+    http.verify();
+  });
+
+  it('a submission cannot be cancelled', async () => {
+    const { overlay } = setup();
+    const wait = deferred<number>();
+    const submit = TestBed.runInInjectionContext(() => screenSubmit(() => wait.promise));
+    const run = submit.run();
+    expect(overlay.cancelReads()).toBe(false);
+    wait.resolve(1);
+    await expect(run).resolves.toEqual({ status: 'done', value: 1 });
+  });
 });
