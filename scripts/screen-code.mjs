@@ -5,8 +5,8 @@
 // screens a member may tap first into the head (src/startup/screen-code.ts): the browser
 // fetches and compiles those modules without running them, so a tap costs no round trip.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { posix, sep } from 'node:path';
-import { indexFiles } from './service-worker.mjs';
+import { sep } from 'node:path';
+import { indexFiles, metafileOutputs } from './service-worker.mjs';
 
 /** The id of the template in index.html; the app reads the same id. */
 export const TEMPLATE_ID = 'screen-code';
@@ -17,24 +17,6 @@ export const ANY_SCREEN = '*';
 /** A screen's own module: `src/pages/<segment>/<segment>.page.ts`. */
 const SCREEN_MODULE = /(?:^|\/)src\/pages\/([a-z0-9-]+)\/\1\.page\.ts$/;
 
-/** The metafile's outputs by path from the app's root (its keys may carry the output folder). */
-function outputsOf(stats, entries) {
-  const keys = Object.keys(stats.outputs ?? {}).map((key) => key.split(sep).join('/'));
-  const entryKey = keys.find((key) =>
-    entries.some((file) => key === file || key.endsWith(`/${file}`)),
-  );
-  if (entryKey === undefined) throw new Error('stats.json: no file of index.html.');
-  const entry = entries.find((file) => entryKey === file || entryKey.endsWith(`/${file}`));
-  const prefix = entryKey.slice(0, entryKey.length - entry.length);
-  const local = (path) => {
-    const clean = posix.normalize(path.split(sep).join('/'));
-    return clean.startsWith(prefix) ? clean.slice(prefix.length) : clean;
-  };
-  const outputs = new Map();
-  for (const [key, output] of Object.entries(stats.outputs ?? {})) outputs.set(local(key), output);
-  return { outputs, local };
-}
-
 /**
  * The chunks each screen needs beyond the start's, by screen folder: its own chunk first, then
  * what that imports statically, in import order. The start's files (what index.html loads
@@ -43,7 +25,7 @@ function outputsOf(stats, entries) {
  */
 export function screenChunks(stats, html) {
   const entries = indexFiles(html).filter((file) => /\.m?js$/.test(file));
-  const { outputs, local } = outputsOf(stats, entries);
+  const { outputs, local } = metafileOutputs(stats, entries);
   const staticImports = (path) =>
     (outputs.get(path)?.imports ?? [])
       .filter((imported) => !imported.external && imported.kind === 'import-statement')

@@ -29,13 +29,11 @@ export function indexFiles(html) {
 }
 
 /**
- * The build's files that the first screen needs (the bench tells them from the other screens'
- * scripts in a cold start), from the bundler's metafile (`--stats-json`):
- * what index.html loads, everything those import, and what they load on demand except the
- * other screens. Paths from the app's root, sorted.
+ * The metafile's outputs by path from the app's root (its keys may carry the output folder,
+ * found from `entries`, files that index.html loads), and the function that makes a metafile
+ * path such a path.
  */
-export function startupFiles(stats, html) {
-  const entries = indexFiles(html);
+export function metafileOutputs(stats, entries) {
   const keys = Object.keys(stats.outputs ?? {}).map((key) => key.split(sep).join('/'));
   // The metafile's paths may carry the output folder as a prefix.
   const entryKey = keys.find((key) =>
@@ -51,6 +49,18 @@ export function startupFiles(stats, html) {
   const outputs = new Map(
     Object.entries(stats.outputs ?? {}).map(([key, output]) => [local(key), output]),
   );
+  return { outputs, local };
+}
+
+/**
+ * The build's files that the first screen needs (the bench tells them from the other screens'
+ * scripts in a cold start), from the bundler's metafile (`--stats-json`):
+ * what index.html loads, everything those import, and what they load on demand except the
+ * other screens. Paths from the app's root, sorted.
+ */
+export function startupFiles(stats, html) {
+  const entries = indexFiles(html);
+  const { outputs, local } = metafileOutputs(stats, entries);
   const onlyOtherScreens = (path) => {
     const inputs = Object.keys(outputs.get(path)?.inputs ?? {});
     return inputs.some((input) => SCREEN.test(input)) && !inputs.some((input) => HOME.test(input));
