@@ -11,17 +11,15 @@ import { indexFiles, metafileOutputs } from './service-worker.mjs';
 /** The id of the template in index.html; the app reads the same id. */
 export const TEMPLATE_ID = 'screen-code';
 
-/** The name the template gives to what any screen may need. */
-export const ANY_SCREEN = '*';
-
 /** A screen's own module: `src/pages/<segment>/<segment>.page.ts`. */
 const SCREEN_MODULE = /(?:^|\/)src\/pages\/([a-z0-9-]+)\/\1\.page\.ts$/;
 
 /**
  * The chunks each screen needs beyond the start's, by screen folder: its own chunk first, then
  * what that imports statically, in import order. The start's files (what index.html loads
- * and their static imports) are left out: they are in the page already. Under ANY_SCREEN,
- * first, what the start's code loads on demand, which a screen's first opening may need.
+ * and their static imports) are left out: they are in the page already. What the start's
+ * own code loads on demand (the loading overlay, the stack's transitions) is left out too:
+ * preloading it as well doubled Lighthouse's blocking time for no gain a tap could show.
  */
 export function screenChunks(stats, html) {
   const entries = indexFiles(html).filter((file) => /\.m?js$/.test(file));
@@ -43,25 +41,7 @@ export function screenChunks(stats, html) {
     return seen;
   };
   const atStart = new Set(closure(entries.filter((file) => outputs.has(file))));
-  const isScreen = (path) =>
-    Object.keys(outputs.get(path)?.inputs ?? {}).some((input) =>
-      SCREEN_MODULE.test(input.split(sep).join('/')),
-    );
-  // What the start's code loads on demand (the loading overlay, the stack's transitions…):
-  // every screen's first opening may need it.
-  const onDemand = [];
-  const queue = [...atStart];
-  for (let i = 0; i < queue.length; i++) {
-    for (const imported of outputs.get(queue[i])?.imports ?? []) {
-      const target = local(imported.path);
-      if (imported.external || !outputs.has(target) || queue.includes(target)) continue;
-      if (imported.kind === 'dynamic-import' && isScreen(target)) continue;
-      if (imported.kind !== 'import-statement' && imported.kind !== 'dynamic-import') continue;
-      queue.push(target);
-      onDemand.push(target);
-    }
-  }
-  const screens = new Map([[ANY_SCREEN, onDemand]]);
+  const screens = new Map();
   for (const [path, output] of outputs) {
     if (!path.endsWith('.js')) continue;
     for (const input of Object.keys(output.inputs ?? {})) {
@@ -69,15 +49,11 @@ export function screenChunks(stats, html) {
       if (!segment || screens.has(segment)) continue;
       screens.set(
         segment,
-        closure([path]).filter((file) => !atStart.has(file) && !onDemand.includes(file)),
+        closure([path]).filter((file) => !atStart.has(file)),
       );
     }
   }
-  return new Map(
-    [...screens].sort(([a], [b]) =>
-      a === ANY_SCREEN ? -1 : b === ANY_SCREEN ? 1 : a.localeCompare(b),
-    ),
-  );
+  return new Map([...screens].sort(([a], [b]) => a.localeCompare(b)));
 }
 
 /** The template: one link per chunk, in the order the screens first need them. */

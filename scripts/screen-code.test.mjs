@@ -27,7 +27,7 @@ function metafile(prefix = '') {
       ],
     ),
     'chunk-shared.js': output(['node_modules/@angular/core/fesm2022/core.mjs']),
-    // Loaded on demand by the start's own code: the first opening of any screen may need it.
+    // Loaded on demand by the start's own code: not a screen's.
     'chunk-transition.js': output(
       ['node_modules/@ionic/core/components/md.transition.js'],
       [
@@ -68,7 +68,6 @@ describe('screenChunks', () => {
   for (const prefix of ['', 'www/browser/']) {
     it(`lists each screen's chunks beyond the start's, keys ${prefix || 'without a folder'}`, () => {
       assert.deepEqual(Object.fromEntries(screenChunks(metafile(prefix), HTML)), {
-        '*': ['chunk-transition.js', 'chunk-anim.js'],
         // The home comes with the main script: nothing to fetch ahead.
         inicio: [],
         dica: ['chunk-dicas.js', 'chunk-cards.js', 'chunk-ion-card.js'],
@@ -92,8 +91,6 @@ describe('screenCodeTemplate', () => {
       low: tag.includes('fetchpriority="low"') && tag.includes('rel="modulepreload"'),
     }));
     assert.deepEqual(links, [
-      { href: 'chunk-transition.js', screens: '*', low: true },
-      { href: 'chunk-anim.js', screens: '*', low: true },
       { href: 'chunk-dicas.js', screens: 'dica dicas', low: true },
       { href: 'chunk-cards.js', screens: 'dica dicas noticias', low: true },
       { href: 'chunk-ion-card.js', screens: 'dica dicas noticias', low: true },

@@ -3,7 +3,6 @@ import { preloadScreenCode } from './screen-code';
 
 const TEMPLATE =
   '<template id="screen-code">' +
-  '<link rel="modulepreload" href="chunk-transition.js" fetchpriority="low" data-screens="*">' +
   '<link rel="modulepreload" href="chunk-dicas.js" fetchpriority="low" data-screens="dica dicas">' +
   '<link rel="modulepreload" href="chunk-cards.js" fetchpriority="low" data-screens="dicas noticias">' +
   '<link rel="modulepreload" href="chunk-noticias.js" fetchpriority="low" data-screens="noticias">' +
@@ -24,11 +23,11 @@ describe('preloadScreenCode', () => {
   it.each([
     {
       segments: ['noticias', 'dicas'],
-      head: ['chunk-transition.js', 'chunk-cards.js', 'chunk-noticias.js', 'chunk-dicas.js'],
+      head: ['chunk-cards.js', 'chunk-noticias.js', 'chunk-dicas.js'],
     },
-    { segments: ['perfil'], head: ['chunk-transition.js', 'chunk-perfil.js'] },
+    { segments: ['perfil'], head: ['chunk-perfil.js'] },
     // A segment matches whole words of a link's list only.
-    { segments: ['dic'], head: ['chunk-transition.js'] },
+    { segments: ['dic'], head: [] },
     { segments: [], head: [] },
   ])('adds the links of $segments in their order, each chunk once', ({ segments, head }) => {
     document.body.insertAdjacentHTML('beforeend', TEMPLATE);
@@ -46,9 +45,9 @@ describe('preloadScreenCode', () => {
       'beforeend',
       '<link rel="modulepreload" href="chunk-cards.js">',
     );
-    expect(preloadScreenCode(['dicas'])).toBe(2);
+    expect(preloadScreenCode(['dicas'])).toBe(1);
     expect(preloadScreenCode(['dicas', 'dica'])).toBe(0);
-    expect(inHead()).toEqual(['chunk-cards.js', 'chunk-transition.js', 'chunk-dicas.js']);
+    expect(inHead()).toEqual(['chunk-cards.js', 'chunk-dicas.js']);
   });
 
   it('adds none without the build’s template', () => {

@@ -1,13 +1,10 @@
 /** The build's template of modulepreload links (scripts/screen-code.mjs), one per chunk. */
 const TEMPLATE_ID = 'screen-code';
-/** A link of what any screen's first opening may need (the loading overlay, transitions…). */
-const ANY_SCREEN = '*';
 
 /**
  * Puts the modulepreload links of `segments`' code into the head, in that order, each chunk
  * once: the browser fetches and compiles those modules at low priority without running them,
- * and a screen's first `import()` then finds them at hand. What any screen may need comes
- * with the first screen named. Gives the number of links added.
+ * and a screen's first `import()` then finds them at hand. Gives the number of links added.
  * A page without the template (a development build) adds none.
  */
 export function preloadScreenCode(segments: readonly string[], doc: Document = document): number {
@@ -23,8 +20,7 @@ export function preloadScreenCode(segments: readonly string[], doc: Document = d
   for (const segment of segments) {
     for (const link of links) {
       const href = link.getAttribute('href');
-      const serves = link.dataset['screens']?.split(' ') ?? [];
-      if (there.has(href) || !(serves.includes(segment) || serves.includes(ANY_SCREEN))) continue;
+      if (there.has(href) || !link.dataset['screens']?.split(' ').includes(segment)) continue;
       there.add(href);
       doc.head.appendChild(doc.importNode(link, true));
       added++;

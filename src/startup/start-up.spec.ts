@@ -9,7 +9,6 @@ import { StartUp } from './start-up';
 
 const TEMPLATE =
   '<template id="screen-code">' +
-  '<link rel="modulepreload" href="chunk-any.js" data-screens="*">' +
   '<link rel="modulepreload" href="chunk-academia.js" data-screens="academia">' +
   '<link rel="modulepreload" href="chunk-perfil.js" data-screens="perfil">' +
   '<link rel="modulepreload" href="chunk-treino.js" data-screens="treino">' +
@@ -69,8 +68,8 @@ describe('StartUp', () => {
     expect(order.slice(0, 3)).toEqual(['PerfilPage', 'DicasPage', 'AulasPage']);
     expect(order).toContain('InicioPage');
     expect(new Set(order).size).toBe(order.length);
-    // The links of those screens only, in that order, what any screen needs first.
-    expect(preloaded()).toEqual(['chunk-any.js', 'chunk-perfil.js', 'chunk-academia.js']);
+    // The links of those screens only, in that order.
+    expect(preloaded()).toEqual(['chunk-perfil.js', 'chunk-academia.js']);
   });
 
   it('keeps the start-up picture over a home that is on its way, and no longer', async () => {
