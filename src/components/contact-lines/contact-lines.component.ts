@@ -3,7 +3,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { logoFacebook, logoInstagram, logoX } from 'ionicons/icons';
 import { Links, mailtoLink, telLink, webAddress } from '../../providers/ui/links';
-import { isPresent, labelText, type JsonRecord } from '../../providers/records';
+import type { Contatos } from '../../providers/api/resources';
+import { isPresent, labelText } from '../../providers/records';
 
 const SOCIAL = [
   { field: 'facebook', label: 'Facebook', icon: logoFacebook },
@@ -98,21 +99,21 @@ export function addressPieces(text: string): string[] {
 })
 export class ContactLinesComponent {
   protected readonly links = inject(Links);
-  readonly record = input.required<JsonRecord>();
+  readonly record = input.required<Contatos>();
 
   protected readonly phones = computed(() =>
-    ['telefone1', 'telefone2']
+    (['telefone1', 'telefone2'] as const)
       .map((field) => this.record()[field])
       .filter(isPresent)
       .map((value) => ({ text: labelText(value), href: telLink(value) })),
   );
   protected readonly site = computed(() => {
-    const site = this.record()['site'];
+    const site = this.record().site;
     const text = isPresent(site) ? labelText(site) : '';
     return text ? { pieces: addressPieces(text), href: webAddress(site)?.href } : undefined;
   });
   protected readonly email = computed(() => {
-    const email = this.record()['email'];
+    const email = this.record().email;
     return isPresent(email)
       ? { pieces: addressPieces(labelText(email)), href: mailtoLink(email) }
       : undefined;

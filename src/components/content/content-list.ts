@@ -18,16 +18,19 @@ import { PageHeaderComponent } from '../page-header/page-header.component';
 import { RecordImageComponent } from '../record-image/record-image.component';
 import { SavedCopyBarComponent } from '../saved-copy-bar/saved-copy-bar.component';
 
-/** What makes one list screen differ from the others. */
-export interface ContentList {
+/**
+ * What makes one list screen differ from the others; the card's fields are named after the
+ * record type of its read (`resources.ts`), so a field the read has not does not build.
+ */
+export interface ContentList<T = Record<string, Json>> {
   title: string;
   read: (api: ApiProvider) => Promise<ListResult>;
   /** The read's kept value, whose saved copy shows without a connection. */
   copy: KeptName;
   /** Fields of the card: its image, its title and, for news, the summary under it. */
-  image: string;
-  cardTitle: string;
-  summary?: string;
+  image: keyof T & string;
+  cardTitle: keyof T & string;
+  summary?: keyof T & string;
   emptyText: string;
   detail: ScreenName;
 }

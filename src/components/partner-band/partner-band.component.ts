@@ -6,6 +6,7 @@ import { ApiProvider } from '../../providers/api/api';
 import { fieldText, isRecord, type Json } from '../../providers/records';
 import { screenLoad, type ScreenLoad } from '../../providers/ui/screen-load';
 import { ScreenStack } from '../../providers/ui/screen-stack';
+import type { Parceiro } from '../../providers/api/resources';
 
 /** The partners of a screen that shows the band, and the load that fills them. */
 export interface PartnersLoad {
@@ -87,14 +88,14 @@ export class PartnerBandComponent {
   readonly priority = input(false);
 
   private readonly records = computed(() =>
-    (this.partners().banner_parceiros() ?? []).filter(isRecord),
+    (this.partners().banner_parceiros() ?? []).filter((p): p is Parceiro => isRecord(p)),
   );
   protected readonly slides = computed<Slide[]>(() =>
-    this.records().map((p) => ({ image: fieldText(p['banner']), alt: fieldText(p['nome']) })),
+    this.records().map((p) => ({ image: fieldText(p.banner), alt: fieldText(p.nome) })),
   );
 
   /** Opens the partner of the tapped slide. */
   protected openParceiro(index: number): void {
-    void this.navigator.push('ParceiroPage', { id: this.records()[index]?.['id'] });
+    void this.navigator.push('ParceiroPage', { id: this.records()[index]?.id });
   }
 }

@@ -4,7 +4,8 @@ import { AppImageComponent } from '../../components/app-image/app-image.componen
 import { ContactLinesComponent } from '../../components/contact-lines/contact-lines.component';
 import { FormattedTextComponent } from '../../components/formatted-text/formatted-text.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
-import { fieldText, type JsonRecord } from '../../providers/records';
+import type { Academia } from '../../providers/api/resources';
+import { fieldText } from '../../providers/records';
 import { StorageProvider } from '../../providers/storage/storage';
 
 /** The gym's details, from the record stored on the phone; no request. */
@@ -22,6 +23,6 @@ import { StorageProvider } from '../../providers/storage/storage';
   styleUrl: './academia.page.scss',
 })
 export class AcademiaPage {
-  readonly dados_academia: JsonRecord = inject(StorageProvider).getLocalData('dados_academia');
-  protected readonly nome = fieldText(this.dados_academia['nome']);
+  readonly dados_academia: Academia = inject(StorageProvider).getLocalData('dados_academia');
+  protected readonly nome = fieldText(this.dados_academia.nome);
 }

@@ -6,16 +6,11 @@ import { FormattedTextComponent } from '../../components/formatted-text/formatte
 import { LoadErrorComponent } from '../../components/load-error/load-error.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiProvider } from '../../providers/api/api';
-import {
-  fieldText,
-  isPresent,
-  isRecord,
-  type Json,
-  type JsonRecord,
-} from '../../providers/records';
+import { fieldText, isPresent, isRecord, type Json } from '../../providers/records';
+import type { Alimentacao } from '../../providers/api/resources';
 
 /** The diet to show, or false for none: an empty record or list still is a (blank) diet. */
-export function guiaAlimentar(diet: Json): JsonRecord | false {
+export function guiaAlimentar(diet: Json): Alimentacao | false {
   if (!isPresent(diet)) return false;
   return isRecord(diet) ? diet : {};
 }
@@ -37,7 +32,7 @@ export class AlimentacaoPage implements OnInit {
   protected readonly fieldText = fieldText;
   private readonly api = inject(ApiProvider);
 
-  readonly alimentacao = signal<JsonRecord | false | undefined>(undefined);
+  readonly alimentacao = signal<Alimentacao | false | undefined>(undefined);
   readonly sem_orientacao = signal(false);
 
   protected readonly load = screenLoad(

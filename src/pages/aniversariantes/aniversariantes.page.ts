@@ -10,7 +10,8 @@ import { LoadErrorComponent } from '../../components/load-error/load-error.compo
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { DiagnosticsLog } from '../../platform/log';
 import { ApiProvider } from '../../providers/api/api';
-import { fieldText, isEmpty, isRecord, type JsonRecord } from '../../providers/records';
+import type { Aniversariante } from '../../providers/api/resources';
+import { fieldText, isEmpty, isRecord } from '../../providers/records';
 
 @Component({
   selector: 'page-aniversariantes',
@@ -32,7 +33,7 @@ export class AniversariantesPage {
   private readonly log = inject(DiagnosticsLog);
 
   /** Unset until the reply arrives; then the list, or false when it brought nobody. */
-  readonly aniversariantes = signal<JsonRecord[] | false | undefined>(undefined);
+  readonly aniversariantes = signal<Aniversariante[] | false | undefined>(undefined);
   protected readonly text = fieldText;
 
   protected readonly load = screenLoad(

@@ -4,8 +4,9 @@ import {
   ContentListPage,
   type ContentList,
 } from '../../components/content/content-list';
+import type { Aula } from '../../providers/api/resources';
 
-const AULAS: ContentList = {
+const AULAS: ContentList<Aula> = {
   title: 'Aulas e Atividades',
   copy: 'aulas',
   read: (api) => api.getAulas(),

@@ -18,6 +18,7 @@ import { LoadErrorComponent } from '../../components/load-error/load-error.compo
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiProvider, type ListResult } from '../../providers/api/api';
 import { fieldText, isEmpty, isPresent, isRecord } from '../../providers/records';
+import type { Critica } from '../../providers/api/resources';
 
 @Component({
   selector: 'page-criticas-historico',
@@ -48,10 +49,11 @@ export class CriticasHistoricoPage implements OnInit {
 
   protected readonly cards = computed(() => {
     const historico = this.historico();
-    return (Array.isArray(historico) ? historico : []).filter(isRecord).map((critica) => ({
-      assunto: fieldText(critica['assunto']),
-      data: fieldText(critica['data']),
-      resposta: isPresent(critica['resposta']) ? fieldText(critica['resposta']) : undefined,
+    const criticas: Critica[] = (Array.isArray(historico) ? historico : []).filter(isRecord);
+    return criticas.map((critica) => ({
+      assunto: fieldText(critica.assunto),
+      data: fieldText(critica.data),
+      resposta: isPresent(critica.resposta) ? fieldText(critica.resposta) : undefined,
     }));
   });
 

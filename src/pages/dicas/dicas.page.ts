@@ -4,8 +4,9 @@ import {
   ContentListPage,
   type ContentList,
 } from '../../components/content/content-list';
+import type { Dica } from '../../providers/api/resources';
 
-const DICAS: ContentList = {
+const DICAS: ContentList<Dica> = {
   title: 'Dicas e Receitas',
   copy: 'dicas',
   read: (api) => api.getDicas(),

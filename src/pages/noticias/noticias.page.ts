@@ -4,8 +4,9 @@ import {
   ContentListPage,
   type ContentList,
 } from '../../components/content/content-list';
+import type { Noticia } from '../../providers/api/resources';
 
-const NOTICIAS: ContentList = {
+const NOTICIAS: ContentList<Noticia> = {
   title: 'Notícias',
   copy: 'noticias',
   read: (api) => api.getNoticias(),

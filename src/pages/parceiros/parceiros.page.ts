@@ -4,8 +4,9 @@ import {
   ContentListPage,
   type ContentList,
 } from '../../components/content/content-list';
+import type { Parceiro } from '../../providers/api/resources';
 
-const PARCEIROS: ContentList = {
+const PARCEIROS: ContentList<Parceiro> = {
   title: 'Nossos parceiros',
   copy: 'parceiros',
   read: (api) => api.getParceiros(),

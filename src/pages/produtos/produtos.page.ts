@@ -4,8 +4,9 @@ import {
   ContentListPage,
   type ContentList,
 } from '../../components/content/content-list';
+import type { Produto } from '../../providers/api/resources';
 
-const PRODUTOS: ContentList = {
+const PRODUTOS: ContentList<Produto> = {
   title: 'Produtos e Serviços',
   copy: 'produtos',
   read: (api) => api.getProdutos(),

@@ -71,6 +71,11 @@ export type Parceiro = {
   twitter?: Json;
   endereco?: Json;
 };
+/** The contact fields a partner and the gym share, drawn by the same contact lines. */
+export type Contatos = Pick<
+  Parceiro,
+  'telefone1' | 'telefone2' | 'site' | 'email' | 'facebook' | 'instagram' | 'twitter'
+>;
 export type Produto = {
   id?: Json;
   titulo?: Json;
