@@ -133,7 +133,7 @@ const SCREENS: Screen[] = [
     open: (page) => profileTile(page, 'Evolução'),
     shows: async (screen, reply) => {
       const medidas = Object.keys(reply['evolucao'] as Reply).length;
-      await expect(screen.getByRole('table')).toHaveCount(medidas);
+      await expect(screen.locator('.medida')).toHaveCount(medidas);
     },
   },
   {
