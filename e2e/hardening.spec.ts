@@ -592,3 +592,51 @@ test.describe('two tabs of the app', () => {
     expect((await savedKeys(second)).filter((key) => /treino|alimentacao/.test(key))).toEqual([]);
   });
 });
+
+test('a 401 on a member read shows the failed request and keeps nothing of the reply', async ({
+  page,
+}) => {
+  let asked = 0;
+  // A refusal that still carries a sheet: none of it may reach the screen or a store.
+  await page.route(
+    (url) => url.pathname.startsWith('/api/treino/'),
+    (route) => {
+      asked++;
+      return route.fulfill({
+        status: 401,
+        json: {
+          erro: 'Não autorizado',
+          treino: { nome: 'Ficha de outro', dias: [{ id: 1, dia: 'Alheio' }] },
+        },
+      });
+    },
+  );
+  await seedStorage(page, { usuario: SIGNED_IN });
+  await launch(page);
+  await openProfileTile(page, 'Treino');
+  const sheet = topScreen(page);
+  await expect(sheet.getByText('Não foi possível carregar os dados.')).toBeVisible();
+  await expect(sheet.getByText(/Alheio|Ficha de outro/)).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'Tentar novamente' }).click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // Nothing was kept: the retry asks the server again.
+  expect(asked).toBe(2);
+  await expect(sheet.getByText('Não foi possível carregar os dados.')).toBeVisible();
+  const stores = await page.evaluate(async () => {
+    const local = Object.values(localStorage).join('\n');
+    const copies = await new Promise<string>((resolve) => {
+      const open = indexedDB.open('copias-salvas');
+      open.onupgradeneeded = () => open.transaction?.abort();
+      open.onerror = () => resolve('');
+      open.onsuccess = () => {
+        const all = open.result.transaction('copias').objectStore('copias').getAll();
+        all.onsuccess = () => {
+          open.result.close();
+          resolve(all.result.join('\n'));
+        };
+      };
+    });
+    return `${local}\n${copies}`;
+  });
+  expect(stores).not.toMatch(/Alheio|Ficha de outro|Não autorizado/);
+});
