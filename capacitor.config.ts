@@ -20,6 +20,9 @@ const config: CapacitorConfig = {
   appId: brand.appId,
   appName: brand.appName,
   webDir: 'www',
+  // The bridge's debug log would print every native request's address, the member's token,
+  // id and the gym token among them (CapacitorHttp logs in debug builds).
+  loggingBehavior: 'none',
   android: { allowMixedContent: false },
   ios: { contentInset: 'never' },
   plugins: {

@@ -128,6 +128,63 @@ test('Android: nothing of the app is copied to the cloud or to a new phone', () 
   }
 });
 
+test('a notification opens nothing by a URL of its own: the app routes it, on both phones', () => {
+  const manifest = xml('android/app/src/main/AndroidManifest.xml');
+  const [application] = children(manifest, 'application');
+  const suppress = children(application, 'meta-data').filter(
+    (meta) => attr(meta, 'name') === 'com.onesignal.suppressLaunchURLs',
+  );
+  assert.equal(suppress.length, 1);
+  assert.equal(suppress[0].parentNode, application);
+  assert.equal(attr(suppress[0], 'value'), 'true');
+  const info = /** @type {Record<string, any>} */ (parsePlist(read('ios/App/App/Info.plist')));
+  assert.equal(info.OneSignal_suppress_launch_urls, true);
+});
+
+test('Android: the file provider shares only the app cache', () => {
+  const manifest = xml('android/app/src/main/AndroidManifest.xml');
+  const [provider] = children(manifest, 'provider');
+  const [meta] = children(provider, 'meta-data');
+  assert.equal(attr(meta, 'resource'), '@xml/file_paths');
+  const paths = xml(`${RES}/xml/file_paths.xml`);
+  const kinds = [...paths.getElementsByTagName('*')].map((node) => [
+    node.nodeName,
+    node.getAttribute('path'),
+  ]);
+  assert.deepEqual(kinds, [['cache-path', '.']]);
+});
+
+test('Android: release builds are shrunk, and refused for a placeholder site host', () => {
+  const gradle = read('android/app/build.gradle');
+  const release = gradle.match(/buildTypes \{\s*release \{([^}]*)\}/)?.[1] ?? '';
+  assert.match(release, /^\s*minifyEnabled true$/m);
+  assert.match(release, /^\s*shrinkResources true$/m);
+  assert.match(release, /'proguard-rules\.pro'/);
+  // The guard names the property the manifest takes the host from, and the reserved name.
+  const guard = gradle.match(/gradle\.taskGraph\.whenReady \{([\s\S]*?)\n\}/)?.[1] ?? '';
+  assert.match(guard, /project\.property\('gymSiteHost'\)/);
+  assert.match(guard, /endsWith\('\.example'\)/);
+  assert.match(guard, /throw new GradleException/);
+  // The default brand's committed host is such a placeholder: its release must stop there.
+  assert.match(BRAND.site_host, /\.example$/);
+  const rules = read('android/app/proguard-rules.pro');
+  assert.match(
+    rules,
+    /^-keepclassmembers class \* \{\s*@android\.webkit\.JavascriptInterface <methods>;/m,
+  );
+  assert.match(rules, /^-keep class com\.onesignal\.cordova\.\*\* \{ \*; \}$/m);
+});
+
+test("the bridge's debug log is off: it would print request addresses with the tokens", () => {
+  assert.match(read('capacitor.config.ts'), /^\s*loggingBehavior: 'none',$/m);
+});
+
+test('the member record goes to the secure-storage plugin on the phone, which both projects have', () => {
+  assert.equal(pkg.dependencies['capacitor-secure-storage-plugin'], '0.13.0');
+  assert.match(read('ios/App/Podfile'), /pod 'CapacitorSecureStoragePlugin'/);
+  assert.match(read('android/capacitor.settings.gradle'), /':capacitor-secure-storage-plugin'/);
+});
+
 test('Android: adaptive icons and a splash for light and dark', () => {
   for (const name of ['ic_launcher', 'ic_launcher_round']) {
     const icon = xml(`${RES}/mipmap-anydpi-v26/${name}.xml`);

@@ -50,8 +50,18 @@ export function providePlatform(settings: BuildSettings): Provider[] {
       // The web implementation is loaded with the app rather than fetched before start-up.
       useFactory: () =>
         new PreferencesKeyValueStorage(
-          async () => (native ? Preferences : new PreferencesWeb()),
+          () => (native ? Preferences : new PreferencesWeb()),
           native ? undefined : window,
+          // The member record (id, name, e-mail, push identifier) in the Keychain / Keystore.
+          native
+            ? {
+                keys: ['usuario'],
+                open: () =>
+                  import('capacitor-secure-storage-plugin').then((m) => ({
+                    store: m.SecureStoragePlugin,
+                  })),
+              }
+            : undefined,
         ),
     },
     // IndexedDB on the web and, inside the phone's web view, in the app's private storage.

@@ -17,6 +17,23 @@ export abstract class KeyValueStorage {
   abstract onChangedElsewhere(listener: (key: string, before: string | null) => void): void;
 }
 
+/** The phone's Keychain (iOS) or Keystore-sealed store (Android), as its plugin offers it. */
+export interface SecretStore {
+  /** Rejects when nothing is stored under the key. */
+  get(options: { key: string }): Promise<{ value: string }>;
+  set(options: { key: string; value: string }): Promise<unknown>;
+}
+
+/**
+ * Records kept in the phone's secret store rather than its preferences, and that store. A
+ * Capacitor plugin answers every property, `then` too, so a promise that resolved to one
+ * would wait for ever: it comes wrapped.
+ */
+export interface SecretRecords {
+  keys: readonly string[];
+  open: () => Promise<{ store: SecretStore }>;
+}
+
 /** The records live under their plain keys: the group "NativeStorage" drops the web prefix. */
 const STORAGE_GROUP = 'NativeStorage';
 
@@ -27,16 +44,25 @@ const STORAGE_GROUP = 'NativeStorage';
 export class PreferencesKeyValueStorage extends KeyValueStorage {
   private readonly log = inject(DiagnosticsLog);
   private readonly values = new Map<string, string | null>();
-  private plugin: Promise<PreferencesPlugin> | undefined;
+  /** Wrapped: a plugin is thenable (see SecretRecords), so no promise may resolve to one. */
+  private plugin: Promise<{ plugin: PreferencesPlugin }> | undefined;
   private readonly listeners: ((key: string, before: string | null) => void)[] = [];
 
   /**
    * `shared` is the web page's window, whose storage the app's other tabs write too; on the
    * phone the app is alone with its records.
    */
+  private secretStore: Promise<{ store: SecretStore }> | undefined;
+
+  /**
+   * `shared` is the web page's window, whose storage the app's other tabs write too; on the
+   * phone the app is alone with its records. `secrets` names the records that live in the
+   * phone's secret store: on iOS the preferences are a file that device backups carry.
+   */
   constructor(
-    private readonly createPlugin: () => Promise<PreferencesPlugin>,
+    private readonly createPlugin: () => PreferencesPlugin,
     shared?: Window,
+    private readonly secrets?: SecretRecords,
   ) {
     super();
     shared?.addEventListener('storage', (event) => {
@@ -58,19 +84,29 @@ export class PreferencesKeyValueStorage extends KeyValueStorage {
     this.listeners.push(listener);
   }
 
-  private preferences(): Promise<PreferencesPlugin> {
-    this.plugin ??= this.createPlugin().then(async (plugin) => {
+  private preferences(): Promise<{ plugin: PreferencesPlugin }> {
+    this.plugin ??= (async () => {
+      const plugin = this.createPlugin();
       await plugin.configure({ group: STORAGE_GROUP });
-      return plugin;
-    });
+      return { plugin };
+    })();
     return this.plugin;
+  }
+
+  private secret(key: string): Promise<{ store: SecretStore }> | undefined {
+    if (!this.secrets?.keys.includes(key)) return undefined;
+    this.secretStore ??= this.secrets.open();
+    return this.secretStore;
   }
 
   async load(keys: readonly string[]): Promise<void> {
     try {
-      const plugin = await this.preferences();
+      const { plugin } = await this.preferences();
       for (const key of keys) {
-        const { value } = await plugin.get({ key });
+        const secret = this.secret(key);
+        const { value } = secret
+          ? { value: await this.loadSecret(key, (await secret).store, plugin) }
+          : await plugin.get({ key });
         // A write made while loading is newer than what was stored.
         if (!this.values.has(key)) this.values.set(key, value);
       }
@@ -79,14 +115,37 @@ export class PreferencesKeyValueStorage extends KeyValueStorage {
     }
   }
 
+  /**
+   * A secret record; one that an earlier version kept in the preferences moves to the secret
+   * store, as it is, and leaves the preferences.
+   */
+  private async loadSecret(
+    key: string,
+    store: SecretStore,
+    plugin: PreferencesPlugin,
+  ): Promise<string | null> {
+    const kept = await store.get({ key }).then(
+      ({ value }) => value,
+      () => null,
+    );
+    if (kept !== null) return kept;
+    const { value } = await plugin.get({ key });
+    if (value === null) return null;
+    await store.set({ key, value });
+    await plugin.remove({ key });
+    return value;
+  }
+
   get(key: string): string | null {
     return this.values.get(key) ?? null;
   }
 
   set(key: string, text: string): void {
     this.values.set(key, text);
-    this.preferences()
-      .then((plugin) => plugin.set({ key, value: text }))
-      .catch((error: unknown) => this.log.write(`Falha ao gravar "${key}": ${String(error)}`));
+    const secret = this.secret(key);
+    const written = secret
+      ? secret.then(({ store }) => store.set({ key, value: text }))
+      : this.preferences().then(({ plugin }) => plugin.set({ key, value: text }));
+    written.catch((error: unknown) => this.log.write(`Falha ao gravar "${key}": ${String(error)}`));
   }
 }
