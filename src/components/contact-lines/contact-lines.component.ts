@@ -13,7 +13,7 @@ const SOCIAL = [
 ] as const;
 
 /**
- * An address in the pieces a line may end after ("contato@", "academia.", "com.br"), so that
+ * An address in the pieces a line may end after ("contato@", "academia.", "com.", "br"), so that
  * a long one wraps at its punctuation, not inside a word.
  */
 export function addressPieces(text: string): string[] {
