@@ -175,6 +175,36 @@ test('Android: release builds are shrunk, and refused for a placeholder site hos
   assert.match(rules, /^-keep class com\.onesignal\.cordova\.\*\* \{ \*; \}$/m);
 });
 
+test('iOS: a release build stops at a placeholder site host, first of the build phases', () => {
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+  const [, id] =
+    project.match(/([0-9A-F]{24}) \/\* Refuse a placeholder site host \*\/ = \{/) ?? [];
+  assert.ok(id, 'the build phase is there');
+  const phases = project.match(/buildPhases = \(\s*([0-9A-F]{24})/)?.[1];
+  assert.equal(phases, id);
+  const quoted = project.match(
+    new RegExp(`${id} /\\* Refuse[^=]*= \\{[\\s\\S]*?shellScript = ("(?:[^"\\\\]|\\\\.)*");`),
+  )?.[1];
+  assert.ok(quoted, 'its script');
+  const script = JSON.parse(quoted);
+  /** @type {[string, string, number][]} */
+  const cases = [
+    ['Release', BRAND.site_host, 1],
+    ['Release', 'example', 1],
+    ['Release', 'academia.exemplo.com.br', 0],
+    ['Release', 'example.com.br', 0],
+    ['Debug', BRAND.site_host, 0],
+  ];
+  for (const [configuration, host, status] of cases) {
+    const run = spawnSync('sh', ['-c', script], {
+      env: { CONFIGURATION: configuration, GYM_SITE_HOST: host },
+      encoding: 'utf8',
+    });
+    assert.equal(run.status, status, `${configuration} ${host}`);
+    if (status) assert.match(run.stderr, /^error: GYM_SITE_HOST is the placeholder/);
+  }
+});
+
 test("the bridge's debug log is off: it would print request addresses with the tokens", () => {
   assert.match(read('capacitor.config.ts'), /^\s*loggingBehavior: 'none',$/m);
 });
