@@ -34,6 +34,7 @@ import { NativePushClient, PushClient } from './push';
 import { PhoneSharing, Sharing } from './share';
 import { PictureCache, WorkerPictureCache } from './picture-cache';
 import { KeyValueStorage, PreferencesKeyValueStorage } from './storage';
+import { IndexedDbTrainingStore, TrainingStore } from './training-store';
 import { WhatsAppShare, WindowWhatsAppShare } from './whatsapp';
 
 /** Set by the build; "simulated" only in demo and test builds. */
@@ -67,6 +68,7 @@ export function providePlatform(settings: BuildSettings): Provider[] {
     // IndexedDB on the web and, inside the phone's web view, in the app's private storage.
     { provide: CopyStorage, useFactory: () => new IndexedDbCopyStorage() },
     { provide: PictureCache, useClass: WorkerPictureCache },
+    { provide: TrainingStore, useFactory: () => new IndexedDbTrainingStore() },
     { provide: HttpTransport, useClass: AngularHttpTransport },
     { provide: ExternalBrowser, useClass: CapacitorExternalBrowser },
     { provide: DeviceShell, useClass: CapacitorDeviceShell },

@@ -2,6 +2,7 @@ import type { EnvironmentProviders, Provider } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { IDBFactory } from 'fake-indexeddb';
 import { BUILD_SETTINGS, type BuildSettings } from '../platform/build-settings';
 import { BRAND, type GymBrand } from '../providers/brand';
 import { ApiProvider } from '../providers/api/api';
@@ -15,6 +16,7 @@ import { DiagnosticsLog } from '../platform/log';
 import { AppHistory, AppLinks, BackButton } from '../platform/navigation';
 import { PictureCache } from '../platform/picture-cache';
 import { KeyValueStorage } from '../platform/storage';
+import { IndexedDbTrainingStore, TrainingStore } from '../platform/training-store';
 import { WhatsAppShare } from '../platform/whatsapp';
 import { Sharing, type ShareFile, type ShareLink, type ShareOutcome } from '../platform/share';
 
@@ -83,6 +85,12 @@ export class FakeCopyStorage extends CopyStorage {
   }
 }
 
+/** The real training store over an IndexedDB of its own in memory, empty for each test. */
+export function memoryTrainingStore(): IndexedDbTrainingStore {
+  const factory = new IDBFactory();
+  return new IndexedDbTrainingStore(() => factory);
+}
+
 export class FakeLog extends DiagnosticsLog {
   readonly lines: string[] = [];
   write(message: string): void {
@@ -134,6 +142,7 @@ export function provideTestPlatform(
     { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
     { provide: CopyStorage, useClass: FakeCopyStorage },
     { provide: PictureCache, useClass: FakePictureCache },
+    { provide: TrainingStore, useFactory: memoryTrainingStore },
     { provide: DiagnosticsLog, useClass: FakeLog },
     { provide: ExternalBrowser, useClass: FakeBrowser },
     { provide: DeviceShell, useClass: FakeDevice },
