@@ -388,7 +388,7 @@ test.describe('hostile server data', () => {
     await expect(topScreen(page).locator('ion-title')).toHaveText('');
     await topScreen(page).locator('ion-item').first().click();
     await settled(page);
-    await expect(topScreen(page).locator('ion-checkbox')).toHaveText(['', '3x12']);
+    await expect(topScreen(page).locator('.serie .prescricao')).toHaveText(['', '3x12']);
     await expect(page.locator('body')).not.toContainText('[object Object]');
 
     await launch(page);

@@ -181,7 +181,7 @@ test.describe('with the service worker', () => {
     await expect(topScreen(page).locator('ion-list-header')).toHaveText(['Peito', 'Tríceps']);
     await tap(page, 'Supino reto com barra');
     await expectBar(page);
-    await expect(topScreen(page).getByRole('checkbox')).toHaveText(['4x12', '4x10', '4x8']);
+    await expect(topScreen(page).locator('.serie .prescricao')).toHaveText(['4x12', '4x10', '4x8']);
     await back(page);
     await back(page);
     await back(page);

@@ -21,6 +21,7 @@ import {
   pushUnlinkedScreen,
   trainingDay,
 } from './navigation';
+import { SUPINO, loggedSupino, restartAt } from './training-log';
 
 /**
  * The gallery of docs/screens: every screen and state, compared with the committed picture.
@@ -52,6 +53,8 @@ interface Shot {
   member?: typeof SIGNED_IN;
   prepare?: (page: Page) => Promise<unknown>;
   reach: (page: Page) => Promise<unknown>;
+  /** Reached through several starts of the app. */
+  slow?: true;
   /** Moving pictures, drawn as a dark box: a video's frame differs from one run to the next. */
   moving?: (page: Page) => Locator[];
 }
@@ -172,6 +175,39 @@ const PORTRAIT: Shot[] = [
   { file: 'treino-dia', member: SIGNED_IN, reach: trainingDay },
   { file: 'exercicio', member: SIGNED_IN, reach: exercise },
   {
+    file: 'exercicio-registro',
+    member: SIGNED_IN,
+    slow: true,
+    reach: async (page) => {
+      await loggedSupino(page);
+      await restartAt(page, SUPINO);
+      return onTop(page, 'Supino reto com barra');
+    },
+  },
+  {
+    file: 'treino-dia-progresso',
+    member: SIGNED_IN,
+    slow: true,
+    reach: async (page) => {
+      await loggedSupino(page);
+      await restartAt(page, '/#/treino-dia?id=101');
+      return onTop(page, 'Treino A - Peito e tríceps');
+    },
+  },
+  {
+    file: 'historico-treinos',
+    member: SIGNED_IN,
+    slow: true,
+    reach: async (page) => {
+      await loggedSupino(page);
+      await restartAt(page, '/#/historico-treinos');
+      const screen = await onTop(page, 'Histórico de treinos');
+      await screen.locator('ion-item.sessao').nth(1).click();
+      await expect(screen.locator('.detalhe li')).toHaveCount(3);
+      return screen;
+    },
+  },
+  {
     file: 'exercicio-ver-mais',
     member: SIGNED_IN,
     reach: async (page) => {
@@ -263,7 +299,10 @@ async function take(page: Page, shot: Shot, name: string): Promise<void> {
 
 test.describe('screens look as committed', () => {
   for (const shot of PORTRAIT) {
-    test(shot.file, async ({ page }) => take(page, shot, shot.file));
+    test(shot.file, async ({ page }) => {
+      if (shot.slow) test.slow();
+      await take(page, shot, shot.file);
+    });
   }
 
   test.describe('dark mode', () => {

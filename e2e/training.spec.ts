@@ -115,12 +115,14 @@ test.describe('workout sheet', () => {
     ['empty', { nome: 'Ficha', dias: {} }],
     ['missing', { nome: 'Ficha' }],
   ] as const) {
-    test(`a sheet whose days are ${name} shows its title alone`, async ({ page }) => {
+    test(`a sheet whose days are ${name} shows its title and the history alone`, async ({
+      page,
+    }) => {
       await answer(page, 'treino', { treino });
       await openMemberTile(page, 'Treino');
       await expect(topScreen(page).locator('ion-title')).toHaveText('Ficha de treino');
       await expect(rows(page)).toHaveCount(0);
-      await expect(topScreen(page).locator('ion-content')).toHaveText('');
+      await expect(topScreen(page).locator('ion-content')).toHaveText('Histórico de treinos');
     });
   }
 
@@ -232,35 +234,15 @@ test.describe('exercise', () => {
     await expect(topScreen(page).locator('ion-title')).toHaveText(exercise);
   }
 
-  test('repetition marks are independent, clear on a second tap, and gone on a new visit', async ({
-    page,
-  }) => {
+  test('one set row per repetition text, then the execution text', async ({ page }) => {
     await openMemberTile(page, 'Treino');
     await openExercise(page, 'Treino A', 'Supino reto com barra');
     const screen = topScreen(page);
-    const marks = screen.getByRole('checkbox');
-    await expect(marks).toHaveText(['4x12', '4x10', '4x8']);
+    await expect(screen.locator('.serie .prescricao')).toHaveText(['4x12', '4x10', '4x8']);
+    await expect(screen.getByRole('checkbox')).toHaveCount(3);
     await expect(screen.locator('app-formatted-text')).toContainText('Deite no banco');
     await expect(screen.locator('app-formatted-text strong')).toHaveText('Atenção:');
-
-    await marks.nth(0).click();
-    await marks.nth(2).click();
-    await expect(marks.nth(0)).toBeChecked();
-    await expect(marks.nth(1)).not.toBeChecked();
-    await expect(marks.nth(2)).toBeChecked();
     await shot(page, 'treino-dia-exercicio');
-    // A tap on the row's text marks it too; a second tap clears it.
-    await screen.locator('ion-item').nth(1).click();
-    await expect(marks.nth(1)).toBeChecked();
-    await marks.nth(1).click();
-    await expect(marks.nth(1)).not.toBeChecked();
-    await expect(marks.nth(0)).toBeChecked();
-
-    await back(page);
-    await rows(page).filter({ hasText: 'Supino reto com barra' }).click();
-    const again = topScreen(page).getByRole('checkbox');
-    await expect(again).toHaveCount(3);
-    for (let i = 0; i < 3; i++) await expect(again.nth(i)).not.toBeChecked();
   });
 
   test('a script in the execution text never runs', async ({ page }) => {

@@ -25,6 +25,7 @@ import {
   tapToFirstFrame,
 } from './bench-app.mjs';
 import { MOVING_FLOOR_PATH, serveFloor } from './bench-floor.mjs';
+import { trainingLogScale } from './bench-log.mjs';
 import { injectShellIcons } from './startup-shell.mjs';
 import { listScale, scaleLines } from './bench-scale.mjs';
 import { startupFiles } from './service-worker.mjs';
@@ -50,6 +51,7 @@ const PARTS = [
   'address',
   'start',
   'taps',
+  'log',
   'memory',
   'copies',
   'offline',
@@ -428,6 +430,11 @@ async function main() {
   );
   const start = await part('start', 'Cold start: long tasks at 4x CPU…', () => startTasks(url));
   const taps = await part('taps', 'Opening a screen at 4x CPU…', () => tapToFirstFrame(url));
+  const trainingLog = await part(
+    'log',
+    'Training log: an exercise with 1,000 sessions, a month of history…',
+    () => trainingLogScale(url),
+  );
   const memory = await part('memory', 'Memory: list and detail, 200 times…', () =>
     memoryCheck(url, 200),
   );
@@ -556,6 +563,10 @@ async function main() {
       `interaction duration (INP-like, 16 ms floor): ${spread(taps.inp)} ` +
         `(goal: at most ${INP_GOAL_MS} ms${inpMedian <= INP_GOAL_MS ? '' : '  NOT MET'})`,
     );
+  }
+  if (trainingLog) {
+    out.push(...trainingLog.lines);
+    if (trainingLog.ratio > 1.2) out.push('  training log: NOT MET');
   }
   if (copies || offline) out.push(`== Saved copies (CPU ${CPU_NOTE})`);
   if (copies) {

@@ -69,6 +69,14 @@ export const SCREENS: ScreenTable = {
     () => import('../pages/treino/treino.page').then((m) => m.TreinoPage),
     MEMBER,
   ),
+  HistoricoTreinosPage: entry(
+    'historico-treinos',
+    () =>
+      import('../pages/historico-treinos/historico-treinos.page').then(
+        (m) => m.HistoricoTreinosPage,
+      ),
+    MEMBER,
+  ),
   ParceiroPage: entry(
     'parceiro',
     () => import('../pages/parceiro/parceiro.page').then((m) => m.ParceiroPage),

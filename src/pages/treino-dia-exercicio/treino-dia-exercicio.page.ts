@@ -13,10 +13,10 @@ import {
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import { screenLoad } from '../../providers/ui/screen-load';
 import { SavedCopyBarComponent } from '../../components/saved-copy-bar/saved-copy-bar.component';
@@ -31,10 +31,25 @@ import {
   restChoiceLabel,
   type RestExercise,
 } from '../../providers/rest-timer/rest-timer';
+import { TrainingLog, type LoggedExercise } from '../../providers/training-log/training-log';
+import { buildRows, evolution, SAVE_ERROR, type SetRow } from './set-rows';
+import { readLoad, readReps } from '../../providers/training-log/log-rules';
 
 defineCheckbox();
 defineSegment();
 defineSegmentButton();
+defineInput();
+defineToggle();
+
+/** Sessions drawn in "Sua evolução". */
+const EVOLUTION_SESSIONS = 12;
+
+function rowError(row: SetRow): string {
+  const carga = readLoad(row.carga);
+  if ('error' in carga) return carga.error;
+  const reps = readReps(row.reps);
+  return 'error' in reps ? reps.error : '';
+}
 
 /** Circumference of the ring's circle (radius 54 in its 120 x 120 drawing). */
 const RING = 2 * Math.PI * 54;
@@ -44,8 +59,6 @@ const RING = 2 * Math.PI * 54;
   imports: [
     SavedCopyBarComponent,
     IonContent,
-    IonList,
-    IonItem,
     IonButton,
     PageHeaderComponent,
     FormattedTextComponent,
@@ -59,28 +72,33 @@ export class TreinoDiaExercicioPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
   private readonly navigator = inject(ScreenStack);
   protected readonly timer = inject(RestTimer);
+  protected readonly log = inject(TrainingLog);
 
   readonly dia_id = input<unknown>();
   readonly exercicio_id = input<unknown>();
 
   readonly treino_dia_exercicio = signal<JsonRecord | undefined>(undefined);
 
-  // The marks are the checkboxes' own state: bound to nothing, gone with the screen.
-  protected readonly repeticoes = computed(() => {
-    const list = this.treino_dia_exercicio()?.['repeticoes'];
-    return Array.isArray(list) ? list.map(fieldText) : [];
-  });
+  /** One row a prescription: what was typed, whether it is marked, last time's values. */
+  protected readonly rows = signal<SetRow[]>([]);
+  /** The heaviest load of each of the last sessions, oldest first. */
+  protected readonly evolucao = signal<ReturnType<typeof evolution>>(undefined);
 
   // Answered from the kept sheet, or from its saved copy: only "Tentar novamente" over a copy
-  // asks the server again.
+  // asks the server again. The log is the phone's own: read in the same load, never failing it.
   protected readonly load = screenLoad(
     async () => {
-      this.treino_dia_exercicio.set(
-        await this.api.getTreinoDiaExercicio(this.dia_id(), this.exercicio_id()),
-      );
+      const [exercicio, dia] = await Promise.all([
+        this.api.getTreinoDiaExercicio(this.dia_id(), this.exercicio_id()),
+        this.api.getTreinoDia(this.dia_id()),
+      ]);
+      this.diaNome = fieldText(dia?.['dia'] ?? '');
+      if (exercicio) await this.fill(exercicio);
+      this.treino_dia_exercicio.set(exercicio);
     },
     { copy: 'treino', lookup: true },
   );
+  private diaNome = '';
 
   /** This exercise, as the rest timer knows it. */
   private readonly exercise = computed<RestExercise>(() => ({
@@ -102,6 +120,95 @@ export class TreinoDiaExercicioPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     void this.load.run();
+  }
+
+  /** The exercise as the log keeps it. */
+  private logged(): LoggedExercise {
+    return {
+      dia_id: this.dia_id(),
+      dia: this.diaNome,
+      exercicio_id: this.exercicio_id(),
+      exercicio: this.exercise().nome || fieldText(this.treino_dia_exercicio()?.['nome'] ?? ''),
+    };
+  }
+
+  private async fill(exercicio: JsonRecord): Promise<void> {
+    const list = exercicio['repeticoes'];
+    const prescriptions = Array.isArray(list) ? list.map(fieldText) : [];
+    const key: LoggedExercise = {
+      dia_id: this.dia_id(),
+      dia: this.diaNome,
+      exercicio_id: this.exercicio_id(),
+      exercicio: fieldText(exercicio['nome']),
+    };
+    const previous = await this.log.previous(key, EVOLUTION_SESSIONS);
+    const today = prescriptions.map((_, serie) => this.log.todaySet(key, serie));
+    this.rows.set(buildRows(prescriptions, today, previous, Date.now()));
+    this.evolucao.set(evolution(previous));
+  }
+
+  private update(index: number, change: Partial<SetRow>): SetRow | undefined {
+    const rows = this.rows();
+    if (!rows[index]) return undefined;
+    const row = { ...rows[index], ...change };
+    this.rows.set(rows.map((r, i) => (i === index ? row : r)));
+    return row;
+  }
+
+  /** What the member types stays as typed; a wrong value is told at once. */
+  protected typed(index: number, field: 'carga' | 'reps', event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    const row = this.update(index, { [field]: value });
+    if (row) this.update(index, { error: rowError(row) });
+  }
+
+  /** A value changed on a marked row is saved in its place. */
+  protected committed(index: number): void {
+    const row = this.rows()[index];
+    if (row?.marked) void this.save(index, true);
+  }
+
+  protected toggled(index: number, event: Event): void {
+    const checked = (event as CustomEvent<{ checked?: boolean }>).detail?.checked === true;
+    // A mark put back within the same turn never reaches the binding: the box is told too.
+    const box = event.target as { checked?: boolean } | null;
+    void this.save(index, checked, (marked: boolean) => {
+      if (box) box.checked = marked;
+    });
+  }
+
+  /** Saves the row as marked or unmarked at once; a refusal or a failure puts the mark back. */
+  private async save(
+    index: number,
+    marked: boolean,
+    putBack: (marked: boolean) => void = () => undefined,
+  ): Promise<void> {
+    const row = this.update(index, { marked });
+    if (!row) return;
+    if (!marked) {
+      const done = await this.log.unmark(this.logged(), index);
+      this.update(index, done ? { error: rowError(row) } : { marked: true, error: SAVE_ERROR });
+      if (!done) putBack(true);
+      return;
+    }
+    const carga = readLoad(row.carga);
+    const reps = readReps(row.reps);
+    if ('error' in carga || 'error' in reps) {
+      this.update(index, { marked: false, error: rowError(row) });
+      putBack(false);
+      return;
+    }
+    const exercise = this.logged();
+    const saved = await this.log.mark(exercise, index, row.prescricao, carga.value, reps.value);
+    this.update(index, saved ? { error: '' } : { marked: false, error: SAVE_ERROR });
+    if (!saved) putBack(false);
+    else if (this.log.restOnMark() && this.timer.phase() === 'idle') {
+      this.timer.start(this.exercise());
+    }
+  }
+
+  protected restOnMarkChanged(event: Event): void {
+    this.log.setRestOnMark((event as CustomEvent<{ checked?: boolean }>).detail?.checked === true);
   }
 
   // While this screen is on top, the chip of its own rest is not needed.

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -9,6 +18,8 @@ import { SavedCopyBarComponent } from '../../components/saved-copy-bar/saved-cop
 import { LoadErrorComponent } from '../../components/load-error/load-error.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiProvider } from '../../providers/api/api';
+import { TrainingLog } from '../../providers/training-log/training-log';
+import { nextDay, shortDate } from '../../providers/training-log/log-rules';
 import {
   fieldText,
   isEmpty,
@@ -37,6 +48,8 @@ export function isTrainingDay(day: JsonRecord): boolean {
     IonList,
     IonItem,
     IonLabel,
+    IonNote,
+    IonButton,
     PageHeaderComponent,
     LoadErrorComponent,
   ],
@@ -47,10 +60,25 @@ export function isTrainingDay(day: JsonRecord): boolean {
 export class TreinoPage implements OnInit {
   private readonly api = inject(ApiProvider);
   private readonly navigator = inject(ScreenStack);
+  private readonly log = inject(TrainingLog);
 
   /** The days in reply order; false when there is no sheet. */
   readonly treino = signal<JsonRecord[] | false | undefined>(undefined);
   readonly sem_treino = signal(false);
+
+  /** The day done last, by its id, with its date. */
+  protected readonly ultimo = computed(() => {
+    const session = this.log.lastSession();
+    return session ? { id: session.dia_id, data: shortDate(session.start) } : undefined;
+  });
+  /** The training day after it in sheet order, once a day was done. */
+  protected readonly proximo = computed(() => {
+    const days = this.treino();
+    const last = this.ultimo();
+    if (!days || !last) return undefined;
+    const sheet = days.map((day) => ({ id: fieldText(day['id']), training: isTrainingDay(day) }));
+    return nextDay(sheet, last.id);
+  });
 
   protected readonly isTrainingDay = isTrainingDay;
   protected readonly fieldText = fieldText;
@@ -67,6 +95,11 @@ export class TreinoPage implements OnInit {
 
   ngOnInit(): void {
     void this.load.run();
+    void this.log.ready();
+  }
+
+  openHistorico(): void {
+    void this.navigator.push('HistoricoTreinosPage');
   }
 
   openTreino(id: Json | undefined): void {

@@ -42,6 +42,13 @@ export function formatLoad(kg: number): string {
   return String(kg).replace('.', ',');
 }
 
+/** A set's values as the member reads them: "40 kg × 12", "40 kg", "12 repetições". */
+export function setValueText(carga: number | null, reps: number | null): string {
+  const load = carga === null ? undefined : `${formatLoad(carga)} kg`;
+  if (load !== undefined && reps !== null) return `${load} × ${reps}`;
+  return load ?? (reps !== null ? `${reps} repetições` : 'feita');
+}
+
 /**
  * The reps a prescription asks for: "4x12" and "4 x 12" give 12, "3x10-12" the lower 10;
  * any other text gives none.

@@ -5,7 +5,7 @@ import {
   provideTestPlatform,
   type FakeKeyValueStorage,
   type FakeLog,
-} from '../../platform/testing/fakes';
+} from '../../testing/fakes';
 import { DiagnosticsLog } from '../../platform/log';
 import { KeyValueStorage } from '../../platform/storage';
 import {
@@ -73,9 +73,7 @@ describe('TrainingLog', () => {
 
     clock += 46 * 60_000;
     const summary = await again.finish(7);
-    expect(summary && summaryText(summary)).toBe(
-      'Treino concluído! 2 exercícios, 3 séries, 48 min.',
-    );
+    expect(summary && summaryText(summary)).toBe('2 exercícios, 3 séries, 48 min.');
     expect(again.today()).toEqual([]);
     const last = await again.previous(SUPINO, 1);
     expect(last.map((s) => [s.serie, s.carga])).toEqual([

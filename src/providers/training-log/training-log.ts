@@ -42,10 +42,13 @@ export interface SessionSummary {
   minutos: number;
 }
 
+export const SUMMARY_TITLE = 'Treino concluído!';
+
+/** "5 exercícios, 14 séries, 48 min.", told under "Treino concluído!". */
 export function summaryText({ exercicios, series, minutos }: SessionSummary): string {
   const ex = exercicios === 1 ? '1 exercício' : `${exercicios} exercícios`;
   const se = series === 1 ? '1 série' : `${series} séries`;
-  return `Treino concluído! ${ex}, ${se}, ${minutos} min.`;
+  return `${ex}, ${se}, ${minutos} min.`;
 }
 
 export function summaryOf(session: StoredSession, sets: readonly StoredSet[]): SessionSummary {
@@ -277,6 +280,7 @@ export class TrainingLog {
   async previous(exercise: LoggedExercise, count: number): Promise<StoredSet[]> {
     const member = this.member();
     if (member === undefined) return [];
+    await this.ready();
     const before = this.openSession(exercise.dia_id)?.start ?? Infinity;
     return this.serial('ler a última vez', [], () =>
       this.store.exerciseSets(

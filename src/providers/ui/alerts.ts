@@ -26,4 +26,22 @@ export class Alerts {
     await alert.present();
     await alert.onDidDismiss();
   }
+
+  /** Asks before something that cannot be undone; true only for `confirm`. */
+  async ask(header: string, confirm: string): Promise<boolean> {
+    const [{ alertController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-alert.js'),
+    ]);
+    defineCustomElement();
+    const alert = await alertController.create({
+      header,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: confirm, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
 }

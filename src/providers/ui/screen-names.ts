@@ -5,6 +5,7 @@ export type ScreenName =
   | 'TreinoDiaExercicioPage'
   | 'TreinoDiaPage'
   | 'TreinoPage'
+  | 'HistoricoTreinosPage'
   | 'ParceiroPage'
   | 'ParceirosPage'
   | 'AlimentacaoPage'
