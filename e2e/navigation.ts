@@ -9,6 +9,7 @@ import {
   stackLength,
   topScreen,
 } from './support';
+import { SUPINO, loggedSupino, restartAt } from './training-log';
 
 // Ways to reach each screen, shared by the accessibility checks, the look checks and the
 // gallery, and the table of every screen they walk.
@@ -216,6 +217,36 @@ export const SCREENS: Screen[] = [
   },
   { name: 'Dia de treino', member: true, reach: trainingDay },
   { name: 'Exercício', member: true, reach: exercise },
+  {
+    name: 'Exercício registrado',
+    member: true,
+    reach: async (page) => {
+      await loggedSupino(page);
+      await restartAt(page, SUPINO);
+      return onTop(page, 'Supino reto com barra');
+    },
+  },
+  {
+    name: 'Dia de treino em andamento',
+    member: true,
+    reach: async (page) => {
+      await loggedSupino(page);
+      await restartAt(page, '/#/treino-dia?id=101');
+      return onTop(page, 'Treino A - Peito e tríceps');
+    },
+  },
+  {
+    name: 'Histórico de treinos',
+    member: true,
+    reach: async (page) => {
+      await loggedSupino(page);
+      await restartAt(page, '/#/historico-treinos');
+      const screen = await onTop(page, 'Histórico de treinos');
+      await screen.locator('ion-item.sessao').first().click();
+      await expect(screen.locator('.detalhe li')).toHaveCount(2);
+      return screen;
+    },
+  },
   {
     name: 'Exercício, ver mais',
     member: true,
