@@ -7,6 +7,8 @@ export const SUPINO = '/#/treino-dia-exercicio?dia_id=101&exercicio_id=1001';
 /** A new start of the app at `address` (a change of the hash alone would not restart it). */
 export async function restartAt(page: Page, address: string): Promise<void> {
   await page.goto(address);
+  // Once the app is up, so that the reload is not cut short by its own start.
+  await expect(page.locator('ion-nav > .ion-page')).not.toHaveCount(0);
   await page.reload();
 }
 
