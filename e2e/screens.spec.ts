@@ -53,8 +53,11 @@ interface Shot {
   member?: typeof SIGNED_IN;
   prepare?: (page: Page) => Promise<unknown>;
   reach: (page: Page) => Promise<unknown>;
-  /** Reached through several starts of the app. */
-  slow?: true;
+  /**
+   * Reached through a restart under the page's clock: its text's edges differ by a few hundred
+   * pixels from one run to the next, a moved row by many thousands.
+   */
+  restarted?: true;
   /** Moving pictures, drawn as a dark box: a video's frame differs from one run to the next. */
   moving?: (page: Page) => Locator[];
 }
@@ -177,7 +180,7 @@ const PORTRAIT: Shot[] = [
   {
     file: 'exercicio-registro',
     member: SIGNED_IN,
-    slow: true,
+    restarted: true,
     reach: async (page) => {
       await loggedSupino(page);
       await restartAt(page, SUPINO);
@@ -187,7 +190,7 @@ const PORTRAIT: Shot[] = [
   {
     file: 'treino-dia-progresso',
     member: SIGNED_IN,
-    slow: true,
+    restarted: true,
     reach: async (page) => {
       await loggedSupino(page);
       await restartAt(page, '/#/treino-dia?id=101');
@@ -197,7 +200,7 @@ const PORTRAIT: Shot[] = [
   {
     file: 'historico-treinos',
     member: SIGNED_IN,
-    slow: true,
+    restarted: true,
     reach: async (page) => {
       await loggedSupino(page);
       await restartAt(page, '/#/historico-treinos');
@@ -293,6 +296,7 @@ async function take(page: Page, shot: Shot, name: string): Promise<void> {
   await expect(page).toHaveScreenshot(`${name}.png`, {
     stylePath: STILL,
     mask: shot.moving?.(page),
+    maxDiffPixelRatio: shot.restarted ? 0.01 : undefined,
     maskColor: '#1f1f1f',
   });
 }
@@ -300,7 +304,6 @@ async function take(page: Page, shot: Shot, name: string): Promise<void> {
 test.describe('screens look as committed', () => {
   for (const shot of PORTRAIT) {
     test(shot.file, async ({ page }) => {
-      if (shot.slow) test.slow();
       await take(page, shot, shot.file);
     });
   }
