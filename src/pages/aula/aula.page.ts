@@ -15,7 +15,7 @@ import { ContentDetailPage } from '../../components/content/content-detail';
 import { CONTENT_LIST_IMPORTS } from '../../components/content/content-list';
 import { DiagnosticsLog } from '../../platform/log';
 import { ApiProvider } from '../../providers/api/api';
-import type { Aula } from '../../providers/api/resources';
+import type { Aula, Horario } from '../../providers/api/resources';
 import { fieldText, isRecord, type Json, type RecordId } from '../../providers/records';
 import { MemberSession } from '../../providers/session/session';
 
@@ -62,9 +62,10 @@ export class AulaPage extends ContentDetailPage<Aula> {
 
   protected readonly horarios = computed(() => {
     const slots = this.record().horarios;
-    return (Array.isArray(slots) ? slots : []).filter(isRecord).map((slot) => ({
-      id: slot['id'],
-      text: `${fieldText(slot['dia'])} - ${fieldText(slot['horario'])}`,
+    const horarios: Horario[] = (Array.isArray(slots) ? slots : []).filter(isRecord);
+    return horarios.map((slot) => ({
+      id: slot.id,
+      text: `${fieldText(slot.dia)} - ${fieldText(slot.horario)}`,
     }));
   });
 

@@ -23,8 +23,9 @@ import { TileGridComponent, type Tile } from '../../components/tile-grid/tile-gr
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ConfigProvider, type PageKey, type PageRow } from '../../providers/config/config';
 import { SCREEN_ICONS } from '../../providers/config/screen-icons';
-import { isPresent, type JsonRecord } from '../../providers/records';
+import { isPresent } from '../../providers/records';
 import { StorageProvider } from '../../providers/storage/storage';
+import type { Academia } from '../../providers/api/resources';
 
 /** The nine tiles, row by row; their icons are the side menu's. */
 const TILES: readonly PageKey[] = [
@@ -71,8 +72,8 @@ export class InicioPage implements OnInit {
   readonly root = input(false);
 
   readonly pages = inject(ConfigProvider).getPages();
-  readonly dados_academia: JsonRecord = inject(StorageProvider).getLocalData('dados_academia');
-  readonly link_share: string = shareLinkOf(this.dados_academia['link']);
+  readonly dados_academia: Academia = inject(StorageProvider).getLocalData('dados_academia');
+  readonly link_share: string = shareLinkOf(this.dados_academia.link);
   readonly partners = partnersLoad();
 
   protected readonly tiles: Tile<PageRow>[] = TILES.map((key) => ({

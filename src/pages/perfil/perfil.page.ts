@@ -34,6 +34,7 @@ import {
 import { fieldText, type JsonRecord } from '../../providers/records';
 import { MemberSession } from '../../providers/session/session';
 import { StorageProvider } from '../../providers/storage/storage';
+import type { Academia } from '../../providers/api/resources';
 
 /** The table's tiles, row by row, with their icons; "Convidar amigo" closes the grid. */
 const TILES: readonly { key: PerfilPageKey; icon: string }[] = [
@@ -68,13 +69,13 @@ export class PerfilPage implements OnInit {
   private readonly navigator = inject(ScreenStack);
   private readonly whatsapp = inject(WhatsAppShare);
 
-  readonly dados_academia: JsonRecord = this.storage.getLocalData('dados_academia');
+  readonly dados_academia: Academia = this.storage.getLocalData('dados_academia');
   readonly pages = inject(ConfigPerfilProvider).getPagesPerfil();
   /** The stored member while the member face shows; false for the visitor face. */
   readonly usuario = signal<JsonRecord | false>(false);
   readonly partners = partnersLoad();
 
-  protected readonly nome_academia = fieldText(this.dados_academia['nome']);
+  protected readonly nome_academia = fieldText(this.dados_academia.nome);
   /** The gym's name in the visitor text, with its space: without a name, none is left. */
   protected readonly nomeNoConvite = this.nome_academia && ` ${this.nome_academia}`;
   /** The table's tiles, then "Convidar amigo" (no page: it shares instead). */
@@ -95,8 +96,8 @@ export class PerfilPage implements OnInit {
   private readonly invite = screenSubmit(() =>
     this.whatsapp.share(
       `Estou malhando na academia ${this.nome_academia}.`,
-      fieldText(this.dados_academia['logo']),
-      fieldText(this.dados_academia['link']),
+      fieldText(this.dados_academia.logo),
+      fieldText(this.dados_academia.link),
     ),
   );
 

@@ -30,18 +30,13 @@ import { SavedCopyBarComponent } from '../../components/saved-copy-bar/saved-cop
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiConfigProvider } from '../../providers/api-config/api-config';
 import { ApiProvider } from '../../providers/api/api';
-import {
-  fieldText,
-  isRecord,
-  replyEntries,
-  type Json,
-  type JsonRecord,
-} from '../../providers/records';
+import { fieldText, isRecord, replyEntries, type Json } from '../../providers/records';
+import type { Exercicio, TreinoDia as DiaDaFicha } from '../../providers/api/resources';
 
 /** One exercise group of a day: its name and its exercises. */
 export interface Grupo {
   tipo: string;
-  exercicios: JsonRecord[];
+  exercicios: Exercicio[];
 }
 
 /** A training day as the screen shows it: its groups as a list, in reply order. */
@@ -53,12 +48,12 @@ export interface TreinoDia {
 }
 
 /** Copies the day into its screen form; the kept sheet is never changed. */
-export function treinoDia(day: JsonRecord): TreinoDia {
+export function treinoDia(day: DiaDaFicha): TreinoDia {
   return {
-    id: day['id'],
-    dia: day['dia'],
-    token: day['token'],
-    exercicios: replyEntries(day['exercicios']).map(([tipo, list]) => ({
+    id: day.id,
+    dia: day.dia,
+    token: day.token,
+    exercicios: replyEntries(day.exercicios).map(([tipo, list]) => ({
       tipo,
       exercicios: Array.isArray(list) ? list.filter(isRecord) : [],
     })),
@@ -121,7 +116,7 @@ export class TreinoDiaPage implements OnInit {
         this.sem_treino.set(true);
         return;
       }
-      this.link_share.set(publicShareLink(this.config.getSiteUrl(), '/treino/', day['token']));
+      this.link_share.set(publicShareLink(this.config.getSiteUrl(), '/treino/', day.token));
       this.treino_dia.set(treinoDia(day));
     },
     { copy: 'treino', lookup: true },
@@ -134,9 +129,9 @@ export class TreinoDiaPage implements OnInit {
 
   /** "2/3": the rows of the exercise marked today, of all its rows; shown while training. */
   protected progress(
-    exercicio: JsonRecord,
+    exercicio: Exercicio,
   ): { text: string; label: string; done: boolean } | undefined {
-    const rows = exercicio['repeticoes'];
+    const rows = exercicio.repeticoes;
     const total = Array.isArray(rows) ? rows.length : 0;
     if (total === 0 || !this.emTreino()) return undefined;
     const marked = this.marked().get(exerciseKey(this.id(), exercicio['id']));

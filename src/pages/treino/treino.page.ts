@@ -27,17 +27,19 @@ import {
   isRecord,
   replyValues,
   type Json,
-  type JsonRecord,
 } from '../../providers/records';
+import type { Treino, TreinoDia } from '../../providers/api/resources';
 
 /** The sheet's days in reply order; a sheet without `dias` has none. */
-export function sheetDays(sheet: Json): JsonRecord[] {
-  return isRecord(sheet) ? replyValues(sheet['dias']).filter(isRecord) : [];
+export function sheetDays(sheet: Json): TreinoDia[] {
+  if (!isRecord(sheet)) return [];
+  const ficha: Treino = sheet;
+  return replyValues(ficha.dias).filter(isRecord);
 }
 
 /** A rest day has no exercises; an empty record of groups is still a training day. */
-export function isTrainingDay(day: JsonRecord): boolean {
-  return isPresent(day['exercicios']);
+export function isTrainingDay(day: TreinoDia): boolean {
+  return isPresent(day.exercicios);
 }
 
 @Component({
@@ -63,7 +65,7 @@ export class TreinoPage implements OnInit {
   private readonly log = inject(TrainingLog);
 
   /** The days in reply order; false when there is no sheet. */
-  readonly treino = signal<JsonRecord[] | false | undefined>(undefined);
+  readonly treino = signal<TreinoDia[] | false | undefined>(undefined);
   readonly sem_treino = signal(false);
 
   /** The day done last, by its id, with its date. */

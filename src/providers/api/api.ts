@@ -22,11 +22,13 @@ import {
   type DetailOf,
   type Aula,
   type Dica,
+  type Exercicio,
   type KeptName,
   type Noticia,
   type Parceiro,
   type Produto,
   type Resource,
+  type TreinoDia,
   type ResourceName,
 } from './resources';
 
@@ -284,12 +286,12 @@ export class ApiProvider {
   }
 
   /** A day of the kept sheet; the last match in reply order wins. */
-  getTreinoDia(id: unknown): Promise<JsonRecord | undefined> {
+  getTreinoDia(id: unknown): Promise<TreinoDia | undefined> {
     return this.detail('treino', 'TreinoDiaPage', { id });
   }
 
   /** An exercise of a day of the kept sheet: every day, group and exercise is walked. */
-  getTreinoDiaExercicio(dia_id: unknown, exercicio_id: unknown): Promise<JsonRecord | undefined> {
+  getTreinoDiaExercicio(dia_id: unknown, exercicio_id: unknown): Promise<Exercicio | undefined> {
     return this.detail('treino', 'TreinoDiaExercicioPage', { dia_id, exercicio_id });
   }
 
