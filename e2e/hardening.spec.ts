@@ -9,6 +9,8 @@ import {
   openNotification,
   openedWindows,
   recordOpenedWindows,
+  savedKeys,
+  savedText,
   seedStorage,
   settled,
   stackLength,
@@ -528,25 +530,6 @@ test.describe('request addresses', () => {
 });
 
 test.describe('two tabs of the app', () => {
-  /** The keys of the saved copies in the browser's storage. */
-  function savedKeys(page: Page): Promise<string[]> {
-    return page.evaluate(
-      () =>
-        new Promise<string[]>((resolve) => {
-          const open = indexedDB.open('copias-salvas');
-          open.onupgradeneeded = () => open.transaction?.abort();
-          open.onerror = () => resolve([]);
-          open.onsuccess = () => {
-            const keys = open.result.transaction('copias').objectStore('copias').getAllKeys();
-            keys.onsuccess = () => {
-              open.result.close();
-              resolve(keys.result.map(String).sort());
-            };
-          };
-        }),
-    );
-  }
-
   test('a logout in one tab leaves nothing of the member in the other, nor a copy written after it', async ({
     context,
   }) => {
@@ -622,21 +605,7 @@ test('a 401 on a member read shows the failed request and keeps nothing of the r
   // Nothing was kept: the retry asks the server again.
   expect(asked).toBe(2);
   await expect(sheet.getByText('Não foi possível carregar os dados.')).toBeVisible();
-  const stores = await page.evaluate(async () => {
-    const local = Object.values(localStorage).join('\n');
-    const copies = await new Promise<string>((resolve) => {
-      const open = indexedDB.open('copias-salvas');
-      open.onupgradeneeded = () => open.transaction?.abort();
-      open.onerror = () => resolve('');
-      open.onsuccess = () => {
-        const all = open.result.transaction('copias').objectStore('copias').getAll();
-        all.onsuccess = () => {
-          open.result.close();
-          resolve(all.result.join('\n'));
-        };
-      };
-    });
-    return `${local}\n${copies}`;
-  });
+  const local = await page.evaluate(() => Object.values(localStorage).join('\n'));
+  const stores = `${local}\n${await savedText(page)}`;
   expect(stores).not.toMatch(/Alheio|Ficha de outro|Não autorizado/);
 });

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   SIGNED_IN,
+  savedKeys,
+  savedText,
   goBack,
   launch,
   openFromMenu,
@@ -48,44 +50,6 @@ async function restartApp(page: Page) {
 
 async function back(page: Page) {
   await goBack(page, (await stackLength(page)) - 1);
-}
-
-/** The keys of the saved copies in the browser's storage. */
-function savedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const open = indexedDB.open('copias-salvas');
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => resolve([]);
-        open.onsuccess = () => {
-          const keys = open.result.transaction('copias').objectStore('copias').getAllKeys();
-          keys.onsuccess = () => {
-            open.result.close();
-            resolve(keys.result.map(String).sort());
-          };
-        };
-      }),
-  );
-}
-
-/** Everything the saved copies hold, as one text. */
-function savedText(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        const open = indexedDB.open('copias-salvas');
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => resolve('');
-        open.onsuccess = () => {
-          const all = open.result.transaction('copias').objectStore('copias').getAll();
-          all.onsuccess = () => {
-            open.result.close();
-            resolve(all.result.join('\n'));
-          };
-        };
-      }),
-  );
 }
 
 /** Online: the member's sheet, a day, an exercise, the diet, the tips and a tip. */

@@ -180,3 +180,41 @@ export function field(scope: ReturnType<Page['locator']>, label: string) {
     .filter({ has: scope.page().locator('.label-text').getByText(label, { exact: true }) })
     .locator('input, textarea');
 }
+
+/** The keys of the saved copies in the browser's storage. */
+export function savedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('copias-salvas');
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve([]);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('copias').objectStore('copias').getAllKeys();
+          keys.onsuccess = () => {
+            open.result.close();
+            resolve(keys.result.map(String).sort());
+          };
+        };
+      }),
+  );
+}
+
+/** Everything the saved copies hold, as one text. */
+export function savedText(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('copias-salvas');
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve('');
+        open.onsuccess = () => {
+          const all = open.result.transaction('copias').objectStore('copias').getAll();
+          all.onsuccess = () => {
+            open.result.close();
+            resolve(all.result.join('\n'));
+          };
+        };
+      }),
+  );
+}
