@@ -38,124 +38,79 @@ export interface Resource {
   details: Partial<Record<ScreenName, Lookup>>;
 }
 
-// The records as the screens read them. Every field is as the server sent it, so each is a
-// JSON value the screen checks where it shows it; naming them here lets the compiler hold the
-// saved copies' field lists and the screens' reads to the same names. Types rather than
-// interfaces, so that a record still passes where any JSON record is taken.
+// The records as the screens read them, each made from one list of fields: the saved copy
+// keeps exactly those, and a screen that reads any other does not build. Every field is as
+// the server sent it, a JSON value the screen checks where it shows it.
 
-export type Dica = {
-  id?: Json;
-  titulo?: Json;
-  imagem?: Json;
-  texto?: Json;
-};
-export type Noticia = {
-  id?: Json;
-  titulo?: Json;
-  imagem?: Json;
-  resumo?: Json;
-  texto?: Json;
-};
-export type Parceiro = {
-  id?: Json;
-  nome?: Json;
-  banner?: Json;
-  imagem?: Json;
-  sobre?: Json;
-  telefone1?: Json;
-  telefone2?: Json;
-  site?: Json;
-  email?: Json;
-  facebook?: Json;
-  instagram?: Json;
-  twitter?: Json;
-  endereco?: Json;
-};
+/** A record of these fields, each as the server sent it and possibly missing. */
+type FieldsOf<F extends readonly string[]> = { [K in F[number]]?: Json };
+
+const DICA_FIELDS = ['id', 'titulo', 'imagem', 'texto'] as const;
+export type Dica = FieldsOf<typeof DICA_FIELDS>;
+const NOTICIA_FIELDS = ['id', 'titulo', 'imagem', 'resumo', 'texto'] as const;
+export type Noticia = FieldsOf<typeof NOTICIA_FIELDS>;
+const PARCEIRO_FIELDS = [
+  'id',
+  'nome',
+  'banner',
+  'imagem',
+  'sobre',
+  'telefone1',
+  'telefone2',
+  'site',
+  'email',
+  'facebook',
+  'instagram',
+  'twitter',
+  'endereco',
+] as const;
+export type Parceiro = FieldsOf<typeof PARCEIRO_FIELDS>;
 /** The contact fields a partner and the gym share, drawn by the same contact lines. */
 export type Contatos = Pick<
   Parceiro,
   'telefone1' | 'telefone2' | 'site' | 'email' | 'facebook' | 'instagram' | 'twitter'
 >;
-export type Produto = {
-  id?: Json;
-  titulo?: Json;
-  imagem?: Json;
-  slide?: Json;
-  preco?: Json;
-  site?: Json;
-  texto?: Json;
-};
-export type Horario = {
-  id?: Json;
-  dia?: Json;
-  horario?: Json;
-};
-export type Aula = {
-  id?: Json;
-  titulo?: Json;
-  imagem?: Json;
-  texto?: Json;
-  horarios?: Json;
-};
-export type Aniversariante = {
-  nome?: Json;
-  data?: Json;
-};
-export type Treino = {
-  nome?: Json;
-  dias?: Json;
-};
-export type TreinoDia = {
-  id?: Json;
-  dia?: Json;
-  token?: Json;
-  exercicios?: Json;
-};
-export type Exercicio = {
-  id?: Json;
-  nome?: Json;
-  repeticoes?: Json;
-  execucao?: Json;
-  imagem?: Json;
-  video?: Json;
-};
-export type EvolucaoReply = {
-  evolucao?: Json;
-  token?: Json;
-};
-export type Medida = {
-  nome?: Json;
-  inicio?: Json;
-  ultima?: Json;
-  diferenca?: Json;
-};
-export type Alimentacao = {
-  nome?: Json;
-  descricao?: Json;
-};
-export type Critica = {
-  assunto?: Json;
-  data?: Json;
-  resposta?: Json;
-};
-export type Academia = {
-  nome?: Json;
-  link?: Json;
-  logo?: Json;
-  telefone1?: Json;
-  telefone2?: Json;
-  site?: Json;
-  email?: Json;
-  facebook?: Json;
-  instagram?: Json;
-  twitter?: Json;
-  horario_funcionamento?: Json;
-};
+const PRODUTO_FIELDS = ['id', 'titulo', 'imagem', 'slide', 'preco', 'site', 'texto'] as const;
+export type Produto = FieldsOf<typeof PRODUTO_FIELDS>;
+const HORARIO_FIELDS = ['id', 'dia', 'horario'] as const;
+export type Horario = FieldsOf<typeof HORARIO_FIELDS>;
+const AULA_FIELDS = ['id', 'titulo', 'imagem', 'texto', 'horarios'] as const;
+export type Aula = FieldsOf<typeof AULA_FIELDS>;
+const ANIVERSARIANTE_FIELDS = ['nome', 'data'] as const;
+export type Aniversariante = FieldsOf<typeof ANIVERSARIANTE_FIELDS>;
+const TREINO_FIELDS = ['nome', 'dias'] as const;
+export type Treino = FieldsOf<typeof TREINO_FIELDS>;
+const TREINO_DIA_FIELDS = ['id', 'dia', 'token', 'exercicios'] as const;
+export type TreinoDia = FieldsOf<typeof TREINO_DIA_FIELDS>;
+const EXERCICIO_FIELDS = ['id', 'nome', 'repeticoes', 'execucao', 'imagem', 'video'] as const;
+export type Exercicio = FieldsOf<typeof EXERCICIO_FIELDS>;
+const EVOLUCAO_REPLY_FIELDS = ['evolucao', 'token'] as const;
+export type EvolucaoReply = FieldsOf<typeof EVOLUCAO_REPLY_FIELDS>;
+const MEDIDA_FIELDS = ['nome', 'inicio', 'ultima', 'diferenca'] as const;
+export type Medida = FieldsOf<typeof MEDIDA_FIELDS>;
+const ALIMENTACAO_FIELDS = ['nome', 'descricao'] as const;
+export type Alimentacao = FieldsOf<typeof ALIMENTACAO_FIELDS>;
+const CRITICA_FIELDS = ['assunto', 'data', 'resposta'] as const;
+export type Critica = FieldsOf<typeof CRITICA_FIELDS>;
+const ACADEMIA_FIELDS = [
+  'nome',
+  'link',
+  'logo',
+  'telefone1',
+  'telefone2',
+  'site',
+  'email',
+  'facebook',
+  'instagram',
+  'twitter',
+  'horario_funcionamento',
+] as const;
+export type Academia = FieldsOf<typeof ACADEMIA_FIELDS>;
 
 /** A record's named fields, each through its own pick when it has one. */
-function fields<T>(
-  names: readonly (keyof T & string)[],
-  nested: Partial<Record<keyof T & string, CopyPick>> = {},
+function fields<K extends string>(
+  names: readonly K[],
+  nested: Partial<Record<K, CopyPick>> = {},
 ): CopyPick {
   return (value) => {
     if (!isRecord(value)) return value;
@@ -188,8 +143,8 @@ const measurements: CopyPick = (value) => {
   for (const [key, entry] of Object.entries(value)) {
     if (entry === undefined) continue;
     kept[key] = isRecord(entry)
-      ? fields<Record<string, Json>>([key], {
-          [key]: fields<Medida>(['nome', 'inicio', 'ultima', 'diferenca']),
+      ? fields([key], {
+          [key]: fields(MEDIDA_FIELDS),
         })(entry)
       : entry;
   }
@@ -275,56 +230,32 @@ function publicList<D extends Resource['details'] = Record<never, Lookup>>(
 }
 
 export const RESOURCES = {
-  dicas: publicList('dicas', fields<Dica>(['id', 'titulo', 'imagem', 'texto']), {
+  dicas: publicList('dicas', fields(DICA_FIELDS), {
     DicaPage: byId,
   }),
-  noticias: publicList('noticias', fields<Noticia>(['id', 'titulo', 'imagem', 'resumo', 'texto']), {
+  noticias: publicList('noticias', fields(NOTICIA_FIELDS), {
     NoticiaPage: byId,
   }),
-  parceiros: publicList(
-    'parceiros',
-    fields<Parceiro>([
-      'id',
-      'nome',
-      'banner',
-      'imagem',
-      'sobre',
-      'telefone1',
-      'telefone2',
-      'site',
-      'email',
-      'facebook',
-      'instagram',
-      'twitter',
-      'endereco',
-    ]),
-    { ParceiroPage: byId },
-  ),
-  produtos: publicList(
-    'produtos',
-    fields<Produto>(['id', 'titulo', 'imagem', 'slide', 'preco', 'site', 'texto']),
-    { ProdutoPage: byId },
-  ),
+  parceiros: publicList('parceiros', fields(PARCEIRO_FIELDS), { ParceiroPage: byId }),
+  produtos: publicList('produtos', fields(PRODUTO_FIELDS), { ProdutoPage: byId }),
   aulas: publicList(
     'aulas',
-    fields<Aula>(['id', 'titulo', 'imagem', 'texto', 'horarios'], {
-      horarios: each(fields<Horario>(['id', 'dia', 'horario'])),
+    fields(AULA_FIELDS, {
+      horarios: each(fields(HORARIO_FIELDS)),
     }),
     { AulaPage: byId },
   ),
-  aniversariantes: publicList('aniversariantes', fields<Aniversariante>(['nome', 'data'])),
+  aniversariantes: publicList('aniversariantes', fields(ANIVERSARIANTE_FIELDS)),
   treino: {
     path: 'treino',
     field: 'treino',
     access: 'member',
     accept: isSheetField,
     // The name stays although no screen shows it: without it a sheet could turn empty.
-    copy: fields<Treino>(['nome', 'dias'], {
+    copy: fields(TREINO_FIELDS, {
       dias: each(
-        fields<TreinoDia>(['id', 'dia', 'token', 'exercicios'], {
-          exercicios: each(
-            each(fields<Exercicio>(['id', 'nome', 'repeticoes', 'execucao', 'imagem', 'video'])),
-          ),
+        fields(TREINO_DIA_FIELDS, {
+          exercicios: each(each(fields(EXERCICIO_FIELDS))),
         }),
       ),
     }),
@@ -336,7 +267,7 @@ export const RESOURCES = {
     field: null,
     access: 'member',
     accept: (reply) => isRecordField(isRecord(reply) ? reply['evolucao'] : undefined),
-    copy: fields<EvolucaoReply>(['evolucao', 'token'], { evolucao: measurements }),
+    copy: fields(EVOLUCAO_REPLY_FIELDS, { evolucao: measurements }),
     details: {},
   },
   alimentacao: {
@@ -344,7 +275,7 @@ export const RESOURCES = {
     field: 'alimentacao',
     access: 'member',
     accept: isRecordField,
-    copy: fields<Alimentacao>(['nome', 'descricao']),
+    copy: fields(ALIMENTACAO_FIELDS),
     details: {},
   },
   historico_criticas: {
@@ -352,7 +283,7 @@ export const RESOURCES = {
     field: 'criticas',
     access: 'member',
     accept: isListField,
-    copy: each(fields<Critica>(['assunto', 'data', 'resposta'])),
+    copy: each(fields(CRITICA_FIELDS)),
     details: {},
   },
   // The gym's details, asked for at every start and stored; only a record is a gym.
@@ -361,19 +292,7 @@ export const RESOURCES = {
     field: 'dados_academia',
     access: 'public',
     accept: isRecord,
-    copy: fields<Academia>([
-      'nome',
-      'link',
-      'logo',
-      'telefone1',
-      'telefone2',
-      'site',
-      'email',
-      'facebook',
-      'instagram',
-      'twitter',
-      'horario_funcionamento',
-    ]),
+    copy: fields(ACADEMIA_FIELDS),
     details: {},
   },
 } as const satisfies Record<string, Resource>;
