@@ -326,6 +326,7 @@ test.describe('training log', () => {
 
   test('last time with its date, and the evolution of the heaviest load', async ({ page }) => {
     await seedStorage(page, { usuario: SIGNED_IN });
+    await launch(page);
     await page.clock.install({ time: new Date(2026, 11, 15, 18) });
     await logSupino(page, [
       { at: new Date(2026, 11, 15, 18), loads: ['30', '32,5'] },
