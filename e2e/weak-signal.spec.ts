@@ -259,6 +259,37 @@ test.describe('a slow server', () => {
   });
 });
 
+test('a rest survives a reload, and at zero on another screen the app says so', async ({
+  page,
+}) => {
+  test.setTimeout(75_000);
+  await seedStorage(page, { usuario: SIGNED_IN });
+  await page.goto('/#/treino-dia-exercicio?dia_id=110&exercicio_id=1201');
+  const exercise = topScreen(page);
+  await expect(exercise.locator('ion-title')).toHaveText('Agachamento livre');
+  await settled(page);
+  await exercise.locator('ion-segment-button', { hasText: '30 s' }).click();
+  await exercise.getByRole('button', { name: 'Iniciar descanso' }).click();
+  await expect(exercise.getByRole('timer')).toBeVisible();
+
+  await page.reload();
+  const again = topScreen(page);
+  await expect(again.locator('ion-title')).toHaveText('Agachamento livre');
+  await expect(again.getByRole('timer')).toHaveText(/^0:[0-2]\d$/);
+  await expect(again.getByRole('button', { name: 'Iniciar descanso' })).toHaveCount(0);
+
+  // The ring moves while the rest runs: no settled screen to wait for.
+  await again.locator('ion-back-button').click();
+  await expect.poll(() => stackLength(page)).toBe(1);
+  const chip = page.locator('app-rest-chip');
+  await expect(chip).toHaveText(/^Descanso 0:[0-2]\d$/);
+  await page.screenshot({ path: test.info().outputPath('descanso-chip.png') });
+  await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Descanso concluído!', {
+    timeout: 35_000,
+  });
+  await expect(chip).toHaveCount(0);
+});
+
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 

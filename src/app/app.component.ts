@@ -5,6 +5,7 @@ import {
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
+  effect,
   inject,
   signal,
   viewChild,
@@ -28,7 +29,8 @@ import { ApiConfigProvider } from '../providers/api-config/api-config';
 import { BRAND } from '../providers/brand';
 import { ConfigProvider, type PageRow } from '../providers/config/config';
 import { SCREEN_ICONS } from '../providers/config/screen-icons';
-import { RestTimer } from '../providers/rest-timer/rest-timer';
+import { REST_DONE_TEXT, RestTimer } from '../providers/rest-timer/rest-timer';
+import { Toasts } from '../providers/ui/toast';
 import { ScreenStack } from '../providers/ui/screen-stack';
 import { CodeLoad, NO_CODE_TEXT } from '../providers/ui/code-load';
 import type { ScreenName } from '../providers/ui/screen-names';
@@ -94,6 +96,14 @@ export class MyApp implements AfterViewInit {
   private readonly nav = viewChild<ElementRef<HTMLIonNavElement>>('nav');
   private readonly view = inject(ChangeDetectorRef);
   private readonly startUp = inject(StartUp);
+  private readonly toasts = inject(Toasts);
+
+  constructor() {
+    // A rest that ends away from its exercise's screen, or ended while the app was closed.
+    effect(() => {
+      if (this.restTimer.doneElsewhere() > 0) void this.toasts.show(REST_DONE_TEXT, 3000);
+    });
+  }
 
   ngAfterViewInit(): void {
     void this.startUp.run(this.rootPage, {

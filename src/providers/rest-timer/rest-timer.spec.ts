@@ -12,6 +12,7 @@ import {
 } from '../../testing/fakes';
 import {
   REST_KEY,
+  RUN_KEY,
   RestTimer,
   restChoiceLabel,
   restClock,
@@ -78,10 +79,11 @@ describe('the rest clock', () => {
 });
 
 describe('RestTimer', () => {
-  function setup(stored?: string) {
-    vi.useFakeTimers({ now: 1_000_000 });
+  function setup(stored?: string, kept: ReadonlyMap<string, string> = new Map()) {
+    vi.useFakeTimers({ now: vi.isFakeTimers() ? Date.now() : 1_000_000 });
     TestBed.configureTestingModule({ providers: [provideTestPlatform()] });
     const storage = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
+    for (const [key, value] of kept) storage.values.set(key, value);
     if (stored !== undefined) storage.values.set(REST_KEY, stored);
     return {
       timer: TestBed.inject(RestTimer),
@@ -220,5 +222,55 @@ describe('RestTimer', () => {
     expect(timer.chip()).toBe(true);
     timer.shownOn.set(undefined);
     expect(timer.chip()).toBe(true);
+  });
+
+  describe('across a restart of the app', () => {
+    /** A rest of 60 s started by member 1, then the app started again `after` ms later. */
+    async function restartedAfter(after: number, member = 1) {
+      const first = setup(undefined, new Map([['usuario', '{"id":1}']]));
+      first.timer.start(EXERCISE);
+      const kept = new Map(first.storage.values);
+      kept.set('usuario', JSON.stringify({ id: member }));
+      TestBed.resetTestingModule();
+      vi.setSystemTime(Date.now() + after);
+      const again = setup(undefined, kept);
+      await vi.advanceTimersByTimeAsync(0);
+      return again;
+    }
+
+    it.each([
+      // after, member: phase, clock, told once on return
+      [20_000, 1, 'running', '0:40', 0],
+      [90_000, 1, 'idle', '0:00', 1],
+      [150_000, 1, 'idle', '0:00', 0],
+      [20_000, 2, 'idle', '0:00', 0],
+    ])(
+      '%d ms later for member %d: %s, %s, told %d time(s)',
+      async (after, member, phase, clock, told) => {
+        const { timer, storage } = await restartedAfter(after, member);
+        expect([timer.phase(), timer.clock(), timer.doneElsewhere()]).toEqual([phase, clock, told]);
+        // Only a rest still running stays kept.
+        expect(Boolean(storage.values.get(RUN_KEY))).toBe(phase === 'running');
+      },
+    );
+
+    it('logout ends the kept rest too', async () => {
+      const { timer, storage } = await restartedAfter(20_000);
+      expect(timer.chip()).toBe(true);
+      await TestBed.inject(MemberSession).logout();
+      expect([timer.phase(), storage.values.get(RUN_KEY)]).toEqual(['idle', '']);
+    });
+  });
+
+  it('at zero away from its exercise the app is told; on its screen it is not', async () => {
+    const { timer, haptics } = setup();
+    timer.choose(30);
+    timer.start(EXERCISE);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([timer.doneElsewhere(), haptics.vibrations]).toEqual([1, 1]);
+    timer.showing(EXERCISE);
+    timer.start(EXERCISE);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([timer.doneElsewhere(), haptics.vibrations]).toEqual([1, 2]);
   });
 });

@@ -9,6 +9,10 @@ export type RestChoice = (typeof REST_CHOICES)[number];
 export const DEFAULT_REST: RestChoice = 60;
 /** The last choice, kept on the phone under its own key. */
 export const REST_KEY = 'descanso';
+/** The running rest, kept on the phone so that it survives a restart of the app. */
+export const RUN_KEY = 'descanso_atual';
+/** A rest that ended while the app was closed is told on return only this soon after. */
+export const RETURN_MS = 60_000;
 export const EXTRA_MS = 15_000;
 /** How long "Descanso concluído!" stays in place of the digits. */
 export const DONE_MS = 5_000;
@@ -66,6 +70,38 @@ export function restChoiceLabel(seconds: RestChoice): string {
   return seconds % 60 === 0 && seconds >= 120 ? `${seconds / 60} min` : `${seconds} s`;
 }
 
+/** The kept rest, with the member it belongs to. */
+interface KeptRun extends RestRun {
+  member: string;
+}
+
+function parseKept(text: string | null): KeptRun | undefined {
+  if (!text) return undefined;
+  try {
+    const kept = JSON.parse(text) as Partial<KeptRun> | null;
+    const exercise = kept?.exercise;
+    if (
+      typeof kept?.member !== 'string' ||
+      typeof kept.start !== 'number' ||
+      typeof kept.duration !== 'number' ||
+      typeof exercise !== 'object' ||
+      exercise === null ||
+      typeof exercise.nome !== 'string'
+    ) {
+      return undefined;
+    }
+    const { dia_id, exercicio_id, nome } = exercise;
+    return {
+      member: kept.member,
+      start: kept.start,
+      duration: kept.duration,
+      exercise: { dia_id, exercicio_id, nome },
+    };
+  } catch {
+    return undefined;
+  }
+}
+
 function parseChoice(text: string | null): RestChoice {
   const value = Number(text);
   return (REST_CHOICES as readonly number[]).includes(value) ? (value as RestChoice) : DEFAULT_REST;
@@ -82,6 +118,7 @@ export class RestTimer {
   private readonly tone = inject(Tone);
   private readonly notifier = inject(LocalNotifier);
   private readonly visibility = inject(AppVisibility);
+  private readonly session = inject(MemberSession);
 
   private readonly current = signal<RestRun | undefined>(undefined);
   private readonly now = signal(Date.now());
@@ -108,13 +145,21 @@ export class RestTimer {
     const run = this.current();
     return this.phase() === 'running' && !sameExercise(run?.exercise, this.shownOn());
   });
+  private readonly notices = signal(0);
+  /**
+   * Counts the ends of a rest that happened away from its exercise's screen (or while the app
+   * was closed, less than RETURN_MS before it came back): the app says "Descanso concluído!"
+   * at each.
+   */
+  readonly doneElsewhere = this.notices.asReadonly();
 
   constructor() {
     // The rest belongs to the member's workout: it goes with them.
-    inject(MemberSession).onLogout(() => this.stop());
-    // The key is not among those read before start-up; it arrives a moment later.
-    void this.storage.load([REST_KEY]).then(() => {
+    this.session.onLogout(() => this.stop());
+    // The keys are not among those read before start-up; they arrive a moment later.
+    void this.storage.load([REST_KEY, RUN_KEY]).then(() => {
       this.choice.set(parseChoice(this.storage.get(REST_KEY)));
+      this.restore();
     });
   }
 
@@ -140,6 +185,7 @@ export class RestTimer {
     this.notifier.cancel(NOTIFICATION_ID);
     this.current.set(undefined);
     this.finished = undefined;
+    this.keep(undefined);
     this.tick();
   }
 
@@ -157,9 +203,39 @@ export class RestTimer {
     return sameExercise(this.current()?.exercise, exercise);
   }
 
+  /** The rest kept by an earlier run of the app, when it is this member's. */
+  private restore(): void {
+    if (this.current()) return;
+    const kept = parseKept(this.storage.get(RUN_KEY));
+    const member = this.session.memberId();
+    if (!kept || member === undefined || kept.member !== String(member)) {
+      if (kept) this.keep(undefined);
+      return;
+    }
+    const run: RestRun = { exercise: kept.exercise, start: kept.start, duration: kept.duration };
+    const late = Date.now() - restEnd(run);
+    if (late < 0) {
+      this.begin(run);
+      return;
+    }
+    // It ended while the app was closed: the phone's notification told it; said once more
+    // on a return soon after.
+    this.keep(undefined);
+    if (late < RETURN_MS) this.notices.update((count) => count + 1);
+  }
+
+  private keep(run: RestRun | undefined): void {
+    const member = this.session.memberId();
+    this.storage.set(
+      RUN_KEY,
+      run && member !== undefined ? JSON.stringify({ ...run, member: String(member) }) : '',
+    );
+  }
+
   private begin(run: RestRun): void {
     this.current.set(run);
     this.finished = undefined;
+    this.keep(run);
     // Scheduling under the same id replaces the notification of a rest started before.
     this.notifier.schedule(
       NOTIFICATION_ID,
@@ -181,7 +257,10 @@ export class RestTimer {
       this.finish(now - restEnd(run));
     }
     if (phase === 'idle') {
-      if (run) this.current.set(undefined);
+      if (run) {
+        this.current.set(undefined);
+        this.keep(undefined);
+      }
       if (this.ticker !== undefined) clearInterval(this.ticker);
       this.ticker = undefined;
     }
@@ -196,6 +275,10 @@ export class RestTimer {
     this.notifier.cancel(NOTIFICATION_ID);
     this.haptics.vibrate();
     this.tone.beep();
+    // Away from its exercise the chip just goes: the app says it instead.
+    if (!sameExercise(this.current()?.exercise, this.shownOn())) {
+      this.notices.update((count) => count + 1);
+    }
   }
 }
 
