@@ -107,7 +107,7 @@ test.describe('code that cannot be fetched', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await stackLength(page)).toBe(1);
     await expect(topScreen(page).locator('.tile')).toHaveCount(9);
-    await page.screenshot({ path: test.info().outputPath('sem-codigo.png') });
+    await page.screenshot({ path: 'test-results/sem-codigo.png' });
     // It goes by itself.
     await expect(notice).toHaveCount(0, { timeout: 8_000 });
     expect(errors).toEqual([]);
@@ -217,7 +217,7 @@ test.describe('a slow server', () => {
     const overlay = page.locator('ion-loading');
     await expect(overlay).toContainText('Por favor, aguarde...');
     await expect(overlay).toContainText(SLOW, { timeout: 12_000 });
-    await page.screenshot({ path: test.info().outputPath('ainda-carregando.png') });
+    await page.screenshot({ path: 'test-results/ainda-carregando.png' });
     await page.goBack();
     await expect(overlay).toHaveCount(0);
 
@@ -252,7 +252,7 @@ test.describe('a slow server', () => {
     await expect(bar).not.toContainText('Ainda sem conexão.');
     await bar.getByRole('button', { name: 'Tentar novamente' }).click();
     await expect(bar).toContainText('Ainda sem conexão.');
-    await page.screenshot({ path: test.info().outputPath('ainda-sem-conexao.png') });
+    await page.screenshot({ path: 'test-results/ainda-sem-conexao.png' });
     await expect(bar).not.toContainText('Ainda sem conexão.', { timeout: 6_000 });
     await expect(bar).toBeVisible();
     await expect(topScreen(page).locator('ion-card').first()).toBeVisible();
@@ -283,11 +283,40 @@ test('a rest survives a reload, and at zero on another screen the app says so', 
   await expect.poll(() => stackLength(page)).toBe(1);
   const chip = page.locator('app-rest-chip');
   await expect(chip).toHaveText(/^Descanso 0:[0-2]\d$/);
-  await page.screenshot({ path: test.info().outputPath('descanso-chip.png') });
+  await page.screenshot({ path: 'test-results/descanso-chip.png' });
   await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Descanso concluído!', {
     timeout: 35_000,
   });
   await expect(chip).toHaveCount(0);
+});
+
+test('offline, the exercise modal says the video and the picture need a connection', async ({
+  page,
+  context,
+}) => {
+  await seedStorage(page, { usuario: SIGNED_IN });
+  await page.goto('/#/treino-dia-exercicio?dia_id=110&exercicio_id=1201');
+  const exercise = topScreen(page);
+  await expect(exercise.locator('ion-title')).toHaveText('Agachamento livre');
+  await settled(page);
+  // Its code once online (no worker here); the picture never comes.
+  await page.route('**/media/**', (route) => route.abort('internetdisconnected'));
+  const modal = page.locator('ion-modal.show-modal page-modal-exercicio');
+  await exercise.getByRole('button', { name: 'Ver mais' }).click();
+  await expect(modal.locator('iframe')).toHaveCount(1);
+  await settled(page);
+  await modal.getByRole('button', { name: 'Fechar' }).click();
+  await expect(modal).toHaveCount(0);
+  await settled(page);
+
+  await context.setOffline(true);
+  await exercise.getByRole('button', { name: 'Ver mais' }).click();
+  await expect(modal).toBeVisible();
+  await expect(modal.locator('iframe')).toHaveCount(0);
+  await expect(modal.locator('.video-indisponivel')).toHaveText('Vídeo indisponível sem conexão.');
+  await expect(modal.locator('.imagem-falhou')).toHaveText('Vídeo indisponível sem conexão.');
+  await settled(page);
+  await page.screenshot({ path: 'test-results/exercicio-sem-conexao.png' });
 });
 
 test.describe('with the service worker', () => {

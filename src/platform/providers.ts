@@ -1,3 +1,4 @@
+import { BrowserConnectivity, Connectivity } from './connectivity';
 import { ErrorHandler, type Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
@@ -78,6 +79,7 @@ export function providePlatform(settings: BuildSettings): Provider[] {
     { provide: Tone, useClass: WebAudioTone },
     { provide: LocalNotifier, useClass: CapacitorLocalNotifier },
     { provide: AppVisibility, useClass: DocumentVisibility },
+    { provide: Connectivity, useClass: BrowserConnectivity },
     { provide: AppHistory, useClass: WindowAppHistory },
     { provide: BackButton, useClass: CapacitorBackButton },
     { provide: AppLinks, useFactory: () => new CapacitorAppLinks(settings.site_url) },

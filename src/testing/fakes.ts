@@ -1,4 +1,5 @@
-import type { EnvironmentProviders, Provider } from '@angular/core';
+import { Connectivity } from '../platform/connectivity';
+import { signal, type EnvironmentProviders, type Provider } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -152,6 +153,7 @@ export function provideTestPlatform(
     { provide: Tone, useClass: FakeTone },
     { provide: LocalNotifier, useClass: FakeLocalNotifier },
     { provide: AppVisibility, useClass: FakeVisibility },
+    { provide: Connectivity, useClass: FakeConnectivity },
     { provide: AppHistory, useClass: FakeHistory },
     { provide: BackButton, useClass: FakeBackButton },
     { provide: AppLinks, useClass: FakeAppLinks },
@@ -339,6 +341,11 @@ export class FakeLocalNotifier extends LocalNotifier {
     this.cancels++;
     this.scheduled.delete(id);
   }
+}
+
+export class FakeConnectivity extends Connectivity {
+  readonly state = signal(true);
+  readonly online = this.state.asReadonly();
 }
 
 export class FakeVisibility extends AppVisibility {

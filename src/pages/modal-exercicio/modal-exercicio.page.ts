@@ -15,6 +15,10 @@ import { Links, webAddress } from '../../providers/ui/links';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { isPresent } from '../../providers/records';
+import { Connectivity } from '../../platform/connectivity';
+
+/** Offline, in place of the player (the frame would show the browser's own offline page). */
+export const VIDEO_OFFLINE_TEXT = 'Vídeo indisponível sem conexão.';
 
 /** Plain http stays on this machine: the hosts the build settings allow for a local server. */
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1']);
@@ -56,6 +60,8 @@ export class ModalExercicioPage {
   private readonly navigator = inject(ScreenStack);
   private readonly links = inject(Links);
   private readonly sanitizer = inject(DomSanitizer);
+  protected readonly online = inject(Connectivity).online;
+  protected readonly offlineText = VIDEO_OFFLINE_TEXT;
   private readonly appOrigin = inject(DOCUMENT).location?.origin ?? '';
 
   readonly exercicio = input<unknown>();
