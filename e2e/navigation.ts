@@ -82,6 +82,30 @@ export async function exercise(page: Page): Promise<Locator> {
   return onTop(page, 'Supino reto com barra');
 }
 
+/** The bench press with two earlier sessions and two sets of today's. */
+export async function loggedExercise(page: Page): Promise<Locator> {
+  await loggedSupino(page);
+  await restartAt(page, SUPINO);
+  return onTop(page, 'Supino reto com barra');
+}
+
+/** Its day, with today's progress and "Concluir treino". */
+export async function dayInProgress(page: Page): Promise<Locator> {
+  await loggedSupino(page);
+  await restartAt(page, '/#/treino-dia?id=101');
+  return onTop(page, 'Treino A - Peito e tríceps');
+}
+
+/** The history of that month, the session of 22/12 opened. */
+export async function trainingHistory(page: Page): Promise<Locator> {
+  await loggedSupino(page);
+  await restartAt(page, '/#/historico-treinos');
+  const screen = await onTop(page, 'Histórico de treinos');
+  await screen.locator('ion-item.sessao').nth(1).click();
+  await expect(screen.locator('.detalhe li')).toHaveCount(3);
+  return screen;
+}
+
 export async function firstClass(page: Page): Promise<Locator> {
   return firstDetail(page, 'Aulas e Atividades');
 }
@@ -217,36 +241,9 @@ export const SCREENS: Screen[] = [
   },
   { name: 'Dia de treino', member: true, reach: trainingDay },
   { name: 'Exercício', member: true, reach: exercise },
-  {
-    name: 'Exercício registrado',
-    member: true,
-    reach: async (page) => {
-      await loggedSupino(page);
-      await restartAt(page, SUPINO);
-      return onTop(page, 'Supino reto com barra');
-    },
-  },
-  {
-    name: 'Dia de treino em andamento',
-    member: true,
-    reach: async (page) => {
-      await loggedSupino(page);
-      await restartAt(page, '/#/treino-dia?id=101');
-      return onTop(page, 'Treino A - Peito e tríceps');
-    },
-  },
-  {
-    name: 'Histórico de treinos',
-    member: true,
-    reach: async (page) => {
-      await loggedSupino(page);
-      await restartAt(page, '/#/historico-treinos');
-      const screen = await onTop(page, 'Histórico de treinos');
-      await screen.locator('ion-item.sessao').first().click();
-      await expect(screen.locator('.detalhe li')).toHaveCount(2);
-      return screen;
-    },
-  },
+  { name: 'Exercício registrado', member: true, reach: loggedExercise },
+  { name: 'Dia de treino em andamento', member: true, reach: dayInProgress },
+  { name: 'Histórico de treinos', member: true, reach: trainingHistory },
   {
     name: 'Exercício, ver mais',
     member: true,

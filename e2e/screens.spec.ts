@@ -20,8 +20,10 @@ import {
   profile,
   pushUnlinkedScreen,
   trainingDay,
+  loggedExercise,
+  dayInProgress,
+  trainingHistory,
 } from './navigation';
-import { SUPINO, loggedSupino, restartAt } from './training-log';
 
 /**
  * The gallery of docs/screens: every screen and state, compared with the committed picture.
@@ -177,39 +179,9 @@ const PORTRAIT: Shot[] = [
   { file: 'treino-vazio', member: BRUNO, reach: sheet },
   { file: 'treino-dia', member: SIGNED_IN, reach: trainingDay },
   { file: 'exercicio', member: SIGNED_IN, reach: exercise },
-  {
-    file: 'exercicio-registro',
-    member: SIGNED_IN,
-    restarted: true,
-    reach: async (page) => {
-      await loggedSupino(page);
-      await restartAt(page, SUPINO);
-      return onTop(page, 'Supino reto com barra');
-    },
-  },
-  {
-    file: 'treino-dia-progresso',
-    member: SIGNED_IN,
-    restarted: true,
-    reach: async (page) => {
-      await loggedSupino(page);
-      await restartAt(page, '/#/treino-dia?id=101');
-      return onTop(page, 'Treino A - Peito e tríceps');
-    },
-  },
-  {
-    file: 'historico-treinos',
-    member: SIGNED_IN,
-    restarted: true,
-    reach: async (page) => {
-      await loggedSupino(page);
-      await restartAt(page, '/#/historico-treinos');
-      const screen = await onTop(page, 'Histórico de treinos');
-      await screen.locator('ion-item.sessao').nth(1).click();
-      await expect(screen.locator('.detalhe li')).toHaveCount(3);
-      return screen;
-    },
-  },
+  { file: 'exercicio-registro', member: SIGNED_IN, restarted: true, reach: loggedExercise },
+  { file: 'treino-dia-progresso', member: SIGNED_IN, restarted: true, reach: dayInProgress },
+  { file: 'historico-treinos', member: SIGNED_IN, restarted: true, reach: trainingHistory },
   {
     file: 'exercicio-ver-mais',
     member: SIGNED_IN,
