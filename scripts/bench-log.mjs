@@ -166,10 +166,11 @@ function exerciseOpen(url, sessions, repetitions) {
   });
 }
 
-/** Opening the history from the sheet, with a session on every day of the month so far. */
+/** Opening the history from the sheet, with a session on every day of this month. */
 function historyOpen(url, repetitions) {
-  const today = new Date().getDate();
-  return withLog(url, today, true, async (page, cdp) => {
+  const now = new Date();
+  const days = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
+  return withLog(url, days, true, async (page, cdp) => {
     await page.goto(`${url}#/treino`);
     const sheet = page.locator('page-treino');
     const button = () => sheet.getByRole('button', { name: 'Histórico de treinos' });
@@ -180,10 +181,10 @@ function historyOpen(url, repetitions) {
       page,
       button,
       'page-historico-treinos ion-item.sessao',
-      today,
+      days,
       repetitions,
     );
-    return { sessions: today, times };
+    return { sessions: days, times };
   });
 }
 
