@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import type { BuildSettings } from './build-settings';
+import { BookingStorage, IndexedDbBookingStorage } from './booking-storage';
 import { CopyStorage, IndexedDbCopyStorage } from './copy-storage';
 import {
   CapacitorDeviceShell,
@@ -32,6 +33,7 @@ import {
 } from './navigation';
 import { ConsoleDiagnosticsLog, DiagnosticsLog, LoggingErrorHandler } from './log';
 import { NativePushClient, PushClient } from './push';
+import { Reminders, platformReminders } from './reminders';
 import { PhoneSharing, Sharing } from './share';
 import { PictureCache, WorkerPictureCache } from './picture-cache';
 import { KeyValueStorage, PreferencesKeyValueStorage } from './storage';
@@ -78,6 +80,8 @@ export function providePlatform(settings: BuildSettings): Provider[] {
     { provide: Haptics, useClass: CapacitorHaptics },
     { provide: Tone, useClass: WebAudioTone },
     { provide: LocalNotifier, useClass: CapacitorLocalNotifier },
+    { provide: Reminders, useFactory: platformReminders },
+    { provide: BookingStorage, useFactory: () => new IndexedDbBookingStorage() },
     { provide: AppVisibility, useClass: DocumentVisibility },
     { provide: Connectivity, useClass: BrowserConnectivity },
     { provide: AppHistory, useClass: WindowAppHistory },

@@ -10,12 +10,14 @@ import { ApiProvider } from '../providers/api/api';
 import { LoadingOverlay } from '../providers/ui/loading-overlay';
 import { ScreenStack } from '../providers/ui/screen-stack';
 import { DeviceShell, ExternalBrowser } from '../platform/device';
+import { BookingStorage } from '../platform/booking-storage';
 import { CopyStorage } from '../platform/copy-storage';
 import { AppVisibility, Haptics, LocalNotifier, Tone } from '../platform/feedback';
 import { AngularHttpTransport, HttpTransport } from '../platform/http';
 import { DiagnosticsLog } from '../platform/log';
 import { AppHistory, AppLinks, BackButton } from '../platform/navigation';
 import { PictureCache } from '../platform/picture-cache';
+import { Reminders, type Reminder, type ReminderPermission } from '../platform/reminders';
 import { KeyValueStorage } from '../platform/storage';
 import { IndexedDbTrainingStore, TrainingStore } from '../platform/training-store';
 import { WhatsAppShare } from '../platform/whatsapp';
@@ -152,6 +154,8 @@ export function provideTestPlatform(
     { provide: Haptics, useClass: FakeHaptics },
     { provide: Tone, useClass: FakeTone },
     { provide: LocalNotifier, useClass: FakeLocalNotifier },
+    { provide: Reminders, useClass: FakeReminders },
+    { provide: BookingStorage, useClass: FakeBookingStorage },
     { provide: AppVisibility, useClass: FakeVisibility },
     { provide: Connectivity, useClass: FakeConnectivity },
     { provide: AppHistory, useClass: FakeHistory },
@@ -352,5 +356,44 @@ export class FakeVisibility extends AppVisibility {
   shown = true;
   visible(): boolean {
     return this.shown;
+  }
+}
+
+/** Class reminders scheduled now, by id; `open` taps one. */
+export class FakeReminders extends Reminders {
+  permission: ReminderPermission = 'granted';
+  readonly scheduled = new Map<number, Reminder>();
+  private handler: ((address: string) => void) | undefined;
+  allow(): Promise<ReminderPermission> {
+    return Promise.resolve(this.permission);
+  }
+  schedule(reminder: Reminder): Promise<void> {
+    this.scheduled.set(reminder.id, reminder);
+    return Promise.resolve();
+  }
+  cancel(id: number): Promise<void> {
+    this.scheduled.delete(id);
+    return Promise.resolve();
+  }
+  onOpened(handler: (address: string) => void): void {
+    this.handler = handler;
+  }
+  open(id: number): void {
+    const reminder = this.scheduled.get(id);
+    if (reminder) this.handler?.(reminder.address);
+  }
+}
+
+/** Bookings' storage in memory, by member; `failing` makes every call reject. */
+export class FakeBookingStorage extends BookingStorage {
+  readonly values = new Map<string, string>();
+  failing = false;
+  async read(member: string): Promise<string | undefined> {
+    if (this.failing) throw new Error('armazenamento indisponível');
+    return this.values.get(member);
+  }
+  async write(member: string, text: string): Promise<void> {
+    if (this.failing) throw new Error('armazenamento indisponível');
+    this.values.set(member, text);
   }
 }

@@ -1,6 +1,11 @@
 import ICAL from 'ical.js';
 import { calendarFile, calendarFileName, escapeText, foldLine } from './calendar-file';
 
+/** The file as a calendar app reads it. */
+function readCalendar(text: string): ICAL.Component {
+  return new ICAL.Component(ICAL.parse(text) as unknown[]);
+}
+
 const event = {
   uid: 'aula-1-31-1798538400000@celular',
   title: 'Spinning; turma A, com Ana\\Bruno',
@@ -12,7 +17,7 @@ const event = {
 
 describe('calendarFile', () => {
   it('is read back by a calendar parser with every text and moment as given', () => {
-    const parsed = new ICAL.Component(ICAL.parse(calendarFile(event)));
+    const parsed = readCalendar(calendarFile(event));
     const vevent = parsed.getFirstSubcomponent('vevent');
     expect(vevent).not.toBeNull();
     const read = new ICAL.Event(vevent!);
@@ -34,9 +39,7 @@ describe('calendarFile', () => {
       expect(line).not.toMatch(/[\r\n]/);
       expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
     }
-    const read = new ICAL.Event(
-      new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!,
-    );
+    const read = new ICAL.Event(readCalendar(text).getFirstSubcomponent('vevent')!);
     expect(read.summary).toBe(long.title);
     expect(read.location).toBe(long.location);
   });

@@ -58,7 +58,6 @@ export function utcDateTime(at: number): string {
 
 /** Controls other than the tab and line breaks have no place in a text value. */
 function clean(text: string): string {
-  // eslint-disable-next-line no-control-regex -- the controls are what is removed
   return text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '');
 }
 
