@@ -25,6 +25,7 @@ export function dadosAcademia(midia) {
     telefone2: '(19) 99876-5432',
     site: 'https://academia.exemplo.com.br',
     email: 'contato@academia.exemplo.com.br',
+    endereco: 'Rua Barão de Jaguara, 1200 - Centro, Campinas - SP',
     facebook: 'https://www.facebook.com/academiapulsoforte',
     instagram: 'https://www.instagram.com/academiapulsoforte',
     twitter: 'https://twitter.com/pulsoforte',

@@ -25,12 +25,15 @@ import { AppImageComponent } from '../components/app-image/app-image.component';
 import { RestChipComponent } from '../components/rest-chip/rest-chip.component';
 import { DiagnosticsLog } from '../platform/log';
 import { PushClient, type OpenedNotification } from '../platform/push';
+import { Reminders } from '../platform/reminders';
+import { Bookings } from '../providers/bookings/bookings';
 import { ApiConfigProvider } from '../providers/api-config/api-config';
 import { BRAND } from '../providers/brand';
 import { ConfigProvider, type PageRow } from '../providers/config/config';
 import { SCREEN_ICONS } from '../providers/config/screen-icons';
 import { REST_DONE_TEXT, RestTimer } from '../providers/rest-timer/rest-timer';
 import { Toasts } from '../providers/ui/toast';
+import { ScreenAddresses } from '../providers/ui/screen-addresses';
 import { ScreenStack } from '../providers/ui/screen-stack';
 import { CodeLoad, NO_CODE_TEXT } from '../providers/ui/code-load';
 import type { ScreenName } from '../providers/ui/screen-names';
@@ -104,16 +107,26 @@ export class MyApp implements AfterViewInit {
       if (this.restTimer.doneElsewhere() > 0) void this.toasts.show(REST_DONE_TEXT, 3000);
     });
   }
+import { ScreenAddresses } from '../providers/ui/screen-addresses';
 
   ngAfterViewInit(): void {
-    void this.startUp.run(this.rootPage, {
-      draw: () => {
-        this.drawn.set(true);
-        this.view.detectChanges();
-        return this.nav()?.nativeElement;
-      },
-      afterHome: () => this.registerPush(),
-    });
+    void this.startUp
+      .run(this.rootPage, {
+        draw: () => {
+          this.drawn.set(true);
+          this.view.detectChanges();
+          return this.nav()?.nativeElement;
+        },
+        afterHome: () => this.registerPush(),
+      })
+      .then(() => this.followReminders());
+  }
+
+  /** A tapped class reminder opens its class; the member's reminders are armed again. */
+  private followReminders(): void {
+    const addresses = this.injector.get(ScreenAddresses);
+    this.injector.get(Reminders).onOpened((address) => void addresses.openAddress(address));
+    this.injector.get(Bookings);
   }
 
   private registerPush(): void {

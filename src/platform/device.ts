@@ -14,8 +14,11 @@ export abstract class DeviceShell {
   abstract ready(): Promise<void>;
   abstract styleStatusBarDefault(): void;
   abstract hideSplash(): void;
-  /** Rebuilds the whole app state; the stored records survive. */
-  abstract restart(): void;
+  /**
+   * Rebuilds the whole app state; the stored records survive. Given a screen's address
+   * (`#/aula?id=3`), the app opens that screen again once it has started.
+   */
+  abstract restart(address?: string): void;
 }
 
 @Injectable()
@@ -63,7 +66,16 @@ export class CapacitorDeviceShell extends DeviceShell {
   }
 
   /** Loads the app's start address again: every service and screen is built anew. */
-  restart(): void {
-    window.location.replace(new URL('./', document.baseURI).href);
+  restart(address = ''): void {
+    const start = new URL('./', document.baseURI).href;
+    // Only an address of the app's own screens; anything else starts at the home screen.
+    if (!/^#\/[\w-]+(\?[^#]*)?$/.test(address)) {
+      window.location.replace(start);
+      return;
+    }
+    // Loading the same page with another hash would not load it anew: the address is put on
+    // the current entry and the page reloaded.
+    window.history.replaceState(null, '', start + address);
+    window.location.reload();
   }
 }

@@ -122,13 +122,16 @@ export class FakePictureCache extends PictureCache {
 
 export class FakeDevice extends DeviceShell {
   restarts = 0;
+  /** The address each restart was to open again. */
+  readonly restartAddresses: (string | undefined)[] = [];
   ready(): Promise<void> {
     return Promise.resolve();
   }
   styleStatusBarDefault(): void {}
   hideSplash(): void {}
-  restart(): void {
+  restart(address?: string): void {
     this.restarts++;
+    this.restartAddresses.push(address);
   }
 }
 

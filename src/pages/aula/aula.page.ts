@@ -4,44 +4,28 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { Alerts } from '../../providers/ui/alerts';
-import {
-  SERVER_FAULT_TEXT,
-  screenSubmit,
-  type SubmitFailure,
-} from '../../providers/ui/screen-submit';
+import { screenSubmit } from '../../providers/ui/screen-submit';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import { ContentDetailPage } from '../../components/content/content-detail';
 import { CONTENT_LIST_IMPORTS } from '../../components/content/content-list';
-import { DiagnosticsLog } from '../../platform/log';
 import { ApiProvider } from '../../providers/api/api';
 import type { Aula, Horario } from '../../providers/api/resources';
+import { Bookings, type KeptBooking } from '../../providers/bookings/bookings';
+import { SlotActions, bookedText, type SlotRow } from '../../providers/bookings/slot-actions';
 import { fieldText, isRecord, type Json, type RecordId } from '../../providers/records';
 import { MemberSession } from '../../providers/session/session';
-
-export const REFUSED_BOOKING = 'Não foi possível agendar este horário. Tente novamente.';
-/** A booking that got no answer it could read: it names the cause, not a refusal. */
-export const FAILED_BOOKING: Record<SubmitFailure, string> = {
-  connection: 'Não foi possível agendar agora. Verifique sua conexão e tente novamente.',
-  server: SERVER_FAULT_TEXT,
-};
-
-/** The server's reason for a refused booking ("Turma lotada."), or ours when it gave none. */
-export function refusalMessage(message: unknown): string {
-  return typeof message === 'string' && message.trim() !== '' ? message : REFUSED_BOOKING;
-}
 
 @Component({
   selector: 'page-aula',
   imports: [...CONTENT_LIST_IMPORTS, IonList, IonListHeader, IonItem, IonLabel, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './aula.page.html',
-  styleUrl: '../../components/content/content-list.scss',
+  styleUrls: ['../../components/content/content-list.scss', './aula.page.scss'],
 })
 export class AulaPage extends ContentDetailPage<Aula> {
   private readonly api = inject(ApiProvider);
-  private readonly alerts = inject(Alerts);
-  private readonly log = inject(DiagnosticsLog);
+  private readonly slots = inject(SlotActions);
+  private readonly bookings = inject(Bookings);
   private readonly navigator = inject(ScreenStack);
 
   private readonly session = inject(MemberSession);
@@ -62,12 +46,29 @@ export class AulaPage extends ContentDetailPage<Aula> {
 
   protected readonly horarios = computed(() => {
     const slots = this.record().horarios;
+    const classId = this.record().id;
     const horarios: Horario[] = (Array.isArray(slots) ? slots : []).filter(isRecord);
-    return horarios.map((slot) => ({
-      id: slot.id,
-      text: `${fieldText(slot.dia)} - ${fieldText(slot.horario)}`,
-    }));
+    return horarios.map((slot) => {
+      const row: SlotRow = {
+        id: slot.id,
+        dia: fieldText(slot.dia),
+        horario: fieldText(slot.horario),
+      };
+      const booking = this.agendamento ? this.bookings.find(classId, row.id) : undefined;
+      return {
+        ...row,
+        text: `${row.dia} - ${row.horario}`,
+        booking,
+        booked: booking ? bookedText(booking) : '',
+      };
+    });
   });
+
+  constructor() {
+    super();
+    // A booking passed while the app was in the background shows "Agendar" again.
+    this.bookings.tick();
+  }
 
   protected copy() {
     return 'aulas' as const;
@@ -82,22 +83,14 @@ export class AulaPage extends ContentDetailPage<Aula> {
     void this.navigator.present('ModalLoginPage');
   }
 
-  async agendar(horario: Json | undefined): Promise<void> {
-    const outcome = await this.booking.run(horario);
+  async agendar(slot: SlotRow): Promise<void> {
+    const outcome = await this.booking.run(slot.id);
     if (outcome.status === 'busy') return;
-    // A failure is already logged by the client; the member is told its cause.
-    if (outcome.status === 'failed') {
-      await this.alerts.show('Agendamento', FAILED_BOOKING[outcome.failure]);
-      return;
-    }
-    const reply = outcome.value;
-    this.log.write(`agendamento: ${JSON.stringify(reply)}`);
-    if (reply['type'] === 'success') {
-      await this.alerts.show('Agendamento', fieldText(reply['message']));
-    } else {
-      // Not leftover debugging: the line support looks for after a refused booking's reply.
-      this.log.write('erro');
-      await this.alerts.show('Agendamento', refusalMessage(reply['message']));
-    }
+    await this.slots.answered(outcome, this.record(), slot);
+  }
+
+  /** A booked slot's calendar event, reminder and forgetting, from an action sheet. */
+  openBooking(booking: KeptBooking): void {
+    void this.slots.open(booking);
   }
 }

@@ -3,9 +3,11 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { LoadingOverlay } from '../../providers/ui/loading-overlay';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import { DeviceShell } from '../../platform/device';
+import { AppHistory } from '../../platform/navigation';
 import { KeyValueStorage } from '../../platform/storage';
 import {
   FakeDevice,
+  FakeHistory,
   FakeKeyValueStorage,
   TEST_TOKEN,
   FakeLoadingOverlay,
@@ -97,6 +99,8 @@ describe('ModalLoginPage', () => {
     ['logado 1', '{"usuario":{"id":1,"logado":1}}'],
   ])('a success (%s) closes the modal and then restarts the app', async (_n, reply) => {
     const { page, http, navigator, device, host } = setup();
+    // Opened above the class screen: its address is the modal's history entry.
+    (TestBed.inject(AppHistory) as FakeHistory).push(null, '#/aula?id=3');
     navigator.dismiss.mockImplementation(async () => {
       expect(device.restarts).toBe(0);
     });
@@ -108,7 +112,7 @@ describe('ModalLoginPage', () => {
       token: '',
     });
     expect(navigator.dismiss).toHaveBeenCalledWith(host);
-    expect(device.restarts).toBe(1);
+    expect(device.restartAddresses).toEqual(['#/aula?id=3']);
     expect(page.error()).toBe(false);
   });
 

@@ -23,6 +23,7 @@ import { PageHeaderComponent } from '../../components/page-header/page-header.co
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { IonTextControl, filled, formState } from '../../components/forms/forms';
 import { DeviceShell } from '../../platform/device';
+import { AppHistory } from '../../platform/navigation';
 import { ApiProvider, loginSucceeded, type UserLogin } from '../../providers/api/api';
 import type { JsonRecord } from '../../providers/records';
 import { MemberSession } from '../../providers/session/session';
@@ -63,6 +64,7 @@ export class ModalLoginPage {
   private readonly api = inject(ApiProvider);
   private readonly navigator = inject(ScreenStack);
   private readonly device = inject(DeviceShell);
+  private readonly history = inject(AppHistory);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly session = inject(MemberSession);
 
@@ -115,9 +117,11 @@ export class ModalLoginPage {
       this.aviso.set('recusado');
       return;
     }
-    // The client reads its identity only when created: start over as at launch.
+    // The client reads its identity only when created: start over as at launch, then back to
+    // the screen beneath this modal (its address is the modal's history entry's).
+    const from = this.history.address();
     await this.navigator.dismiss(this.host.nativeElement);
-    this.device.restart();
+    this.device.restart(from);
   }
 
   fecharModalLogin(): void {

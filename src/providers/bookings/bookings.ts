@@ -34,7 +34,8 @@ export function bookingUntil(booking: KeptBooking): number {
   return booking.end ?? booking.start ?? booking.bookedAt + UNDATED_KEPT_MS;
 }
 
-function isId(value: unknown): value is RecordId {
+/** A class or slot id a booking can be kept under. */
+export function isId(value: unknown): value is RecordId {
   return (typeof value === 'string' && value !== '') || Number.isFinite(value);
 }
 
