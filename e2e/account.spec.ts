@@ -124,7 +124,7 @@ test.describe('profile, visitor face', () => {
 
 test.describe('sign-in', () => {
   for (const username of ['ana@exemplo.com.br', '12345678909']) {
-    test(`with ${username.includes('@') ? 'the e-mail' : 'the CPF'} lands on home, signed in`, async ({
+    test(`with ${username.includes('@') ? 'the e-mail' : 'the CPF'} lands back on the profile above home, signed in`, async ({
       page,
     }) => {
       const requests = recordApiRequests(page);
@@ -147,11 +147,14 @@ test.describe('sign-in', () => {
       if (username.includes('@')) await submit.click();
       else await field(modal, 'Senha').press('Enter');
 
-      // The app starts over at its start address: home alone on the stack, no modal.
+      // The app starts over, then opens the profile it signed in from above the home screen,
+      // now with its member face; no modal.
       await restarted;
       expect(new URL(page.url()).pathname).toBe('/');
+      expect(new URL(page.url()).hash).toBe('#/perfil');
       await expect(page.locator('page-inicio .tile')).toHaveCount(9);
-      await expect.poll(() => stackLength(page)).toBe(1);
+      await expect.poll(() => stackLength(page)).toBe(2);
+      await expect(topScreen(page).locator('.tile')).toHaveText(MEMBER_TILES);
       await expect(page.locator('ion-modal')).toHaveCount(0);
       const usuario: unknown = JSON.parse((await stored(page, 'usuario')) ?? '{}');
       expect(usuario).toMatchObject({ id: 1, token: 'demo-push-id', logado: true });
@@ -166,6 +169,9 @@ test.describe('sign-in', () => {
       expect(after.map(path)).toEqual(expect.arrayContaining(['/api/inicio', '/api/parceiros']));
       for (const request of after) expect(search(request)).toBe(ANA_IDENTITY);
 
+      // Back goes home.
+      await page.goBack();
+      await expect.poll(() => stackLength(page)).toBe(1);
       const profile = await openProfile(page);
       await expect(profile.locator('.tile')).toHaveText(MEMBER_TILES);
     });
@@ -259,7 +265,7 @@ test.describe('sign-in', () => {
     await modal.getByRole('button', { name: 'Login', exact: true }).click();
     await restarted;
     await expect(page.locator('page-inicio .tile')).toHaveCount(9);
-    await expect.poll(() => stackLength(page)).toBe(1);
+    await expect.poll(() => stackLength(page)).toBe(2);
     await expect.poll(() => stored(page, 'usuario')).toContain('"id":2');
   });
 });

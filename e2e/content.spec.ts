@@ -266,7 +266,9 @@ test.describe('classes and booking', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
 
-    await buttons.nth(2).click();
+    // The booked slot is marked; the third slot is now the second "Agendar".
+    await expect(buttons).toHaveCount(slots.length - 1);
+    await buttons.nth(1).click();
     await alert.getByRole('button', { name: 'OK' }).click();
     const posted = bookings.filter((r) => new URL(r.url()).pathname === '/api/agendamento');
     expect(posted.map((r) => r.postData())).toEqual([
