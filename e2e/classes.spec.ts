@@ -10,6 +10,7 @@ import {
   serverReply,
   settled,
   stackLength,
+  topScreen,
 } from './support';
 
 // The phone's clock and zone are fixed: Tuesday 29/12/2026, 10:00 in São Paulo.
@@ -125,8 +126,11 @@ test.describe('a booked slot', () => {
     ]);
     await settled(page);
     await page.screenshot({ path: 'test-results/aula-marcada-opcoes.png' });
-    await sheet.getByRole('button', { name: 'Cancelar' }).click();
+    // The back gesture closes the sheet only.
+    await page.goBack();
     await expect(sheet).toHaveCount(0);
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Spinning');
+    expect(await stackLength(page)).toBe(3);
     const posted = () => requests.filter((r) => new URL(r.url()).pathname === '/api/agendamento');
     expect(posted()).toHaveLength(1);
     const listReads = requests.filter((r) => new URL(r.url()).pathname === '/api/aulas');

@@ -10,7 +10,8 @@ import { ScreenStack } from './screen-stack';
  * What one back closed: a layer, the top screen, nothing (busy: a submission is under way),
  * the root screen's read ('cancelled') or nothing at all (root).
  */
-export type BackOutcome = 'alert' | 'modal' | 'menu' | 'screen' | 'busy' | 'cancelled' | 'root';
+export type BackOutcome =
+  'alert' | 'sheet' | 'modal' | 'menu' | 'screen' | 'busy' | 'cancelled' | 'root';
 
 /** The root screen's address: the page's own, with no hash. */
 const ROOT_ADDRESS = '';
@@ -57,7 +58,8 @@ export class ScreenHistory {
   }
 
   /**
-   * The one back rule: the topmost thing closes, and only that. An alert closes (as its "OK");
+   * The one back rule: the topmost thing closes, and only that. An alert closes (as its "OK"),
+   * an action sheet closes without a choice;
    * the busy overlay of a submission lets nothing happen (its request may have reached the
    * server), that of a read cancels the read and the back goes on to what it loaded for; a
    * modal closes (as its "Fechar"), the side menu closes, a pushed screen is removed (as its
@@ -68,6 +70,11 @@ export class ScreenHistory {
     if (alert) {
       await alert.dismiss();
       return 'alert';
+    }
+    const sheet = this.stack.topLayer('sheet');
+    if (sheet) {
+      await sheet.dismiss(undefined, 'cancel');
+      return 'sheet';
     }
     let cancelled = false;
     if (this.stack.topLayer('loading')) {

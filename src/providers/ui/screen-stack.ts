@@ -77,7 +77,7 @@ export interface DialogNamed {
 }
 
 /** What can stand above the screens; only the busy overlay has no history entry of its own. */
-export type Layer = 'alert' | 'loading' | 'modal' | 'menu';
+export type Layer = 'alert' | 'sheet' | 'loading' | 'modal' | 'menu';
 
 /** A screen of the stack above the root: its registry name (if known) and parameters. */
 export interface StackedScreen {
@@ -89,6 +89,8 @@ export interface StackedScreen {
 const LAYER_EVENTS: readonly (readonly [string, Layer, boolean])[] = [
   ['ionAlertWillPresent', 'alert', true],
   ['ionAlertWillDismiss', 'alert', false],
+  ['ionActionSheetWillPresent', 'sheet', true],
+  ['ionActionSheetWillDismiss', 'sheet', false],
   ['ionLoadingWillPresent', 'loading', true],
   ['ionLoadingWillDismiss', 'loading', false],
   ['ionModalWillPresent', 'modal', true],
@@ -99,6 +101,7 @@ const LAYER_EVENTS: readonly (readonly [string, Layer, boolean])[] = [
 
 const TAGS: Record<Layer, string> = {
   alert: 'ION-ALERT',
+  sheet: 'ION-ACTION-SHEET',
   loading: 'ION-LOADING',
   modal: 'ION-MODAL',
   menu: 'ION-MENU',
@@ -321,6 +324,7 @@ export class ScreenStack {
 
   /** The topmost open layer of that kind. */
   topLayer(layer: 'alert'): HTMLIonAlertElement | undefined;
+  topLayer(layer: 'sheet'): HTMLIonActionSheetElement | undefined;
   topLayer(layer: 'modal'): HTMLIonModalElement | undefined;
   topLayer(layer: 'menu'): HTMLIonMenuElement | undefined;
   topLayer(layer: Layer): Element | undefined;
