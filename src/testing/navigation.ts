@@ -110,12 +110,14 @@ export function fakeNav(app: HTMLElement) {
 export function openLayer(app: HTMLElement, layer: Layer): { closed: () => boolean } {
   const tags: Record<Layer, string> = {
     alert: 'ion-alert',
+    sheet: 'ion-action-sheet',
     loading: 'ion-loading',
     modal: 'ion-modal',
     menu: 'ion-menu',
   };
   const events: Record<Layer, [string, string]> = {
     alert: ['ionAlertWillPresent', 'ionAlertWillDismiss'],
+    sheet: ['ionActionSheetWillPresent', 'ionActionSheetWillDismiss'],
     loading: ['ionLoadingWillPresent', 'ionLoadingWillDismiss'],
     modal: ['ionModalWillPresent', 'ionModalWillDismiss'],
     menu: ['ionWillOpen', 'ionWillClose'],

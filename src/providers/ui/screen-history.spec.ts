@@ -22,6 +22,8 @@ describe('ScreenHistory', () => {
       read?: true;
     }[] = [
       { open: ['menu', 'modal', 'alert'], screens: 2, closes: 'alert' },
+      { open: ['modal', 'sheet'], screens: 2, closes: 'sheet' },
+      { open: ['sheet', 'alert'], screens: 2, closes: 'alert' },
       { open: ['modal', 'loading'], screens: 2, closes: 'nothing' },
       { open: ['loading'], screens: 2, closes: 'nothing' },
       { open: ['loading'], screens: 2, closes: 'screen', read: true },
