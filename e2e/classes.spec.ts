@@ -17,9 +17,17 @@ import {
 const NOW = new Date('2026-12-29T10:00:00-03:00');
 test.use({ timezoneId: 'America/Sao_Paulo' });
 
-/** A phone whose clock starts at NOW and runs on; `member` stored (or a visitor). */
-async function start(page: Page, member: Record<string, unknown> | null = SIGNED_IN) {
-  await page.clock.install({ time: NOW });
+/**
+ * A phone whose clock reads NOW, `member` stored (or a visitor). A 'running' clock is moved on
+ * by the test (fake timers); a fixed one leaves the page's timers alone.
+ */
+async function start(
+  page: Page,
+  member: Record<string, unknown> | null = SIGNED_IN,
+  clock: 'fixed' | 'running' = 'fixed',
+) {
+  if (clock === 'running') await page.clock.install({ time: NOW });
+  else await page.clock.setFixedTime(NOW);
   if (member) await seedStorage(page, { usuario: member });
   await launch(page);
 }
@@ -79,22 +87,26 @@ async function openClass(page: Page, title: string): Promise<Locator> {
 
 const slot = (screen: Locator, text: string) => screen.locator('ion-item', { hasText: text });
 
+// Buttons are found by their text in this file: under Playwright's running fake clock, Ionic
+// sometimes leaves the navigation marked aria-hidden after an alert, which hides every
+// button from role queries (never seen with the page's real clock).
+
 /** Books the slot whose row reads `text`, closing the confirmation. */
 async function book(page: Page, screen: Locator, text: string): Promise<void> {
-  await slot(screen, text).getByRole('button', { name: 'Agendar' }).click();
+  await slot(screen, text).locator('ion-button', { hasText: 'Agendar' }).click();
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('Agendamento');
-  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.locator('button', { hasText: 'OK' }).click();
   await expect(alert).toHaveCount(0);
 }
 
 /** Opens the booked row's sheet and picks `choice`. */
 async function fromSheet(page: Page, row: Locator, choice: string): Promise<void> {
-  await row.getByRole('button', { name: /^Agendado/ }).click();
+  await row.locator('ion-button', { hasText: /^Agendado/ }).click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet).toBeVisible();
   await settled(page);
-  await sheet.getByRole('button', { name: choice }).click();
+  await sheet.locator('button', { hasText: choice }).click();
   await expect(sheet).toHaveCount(0);
 }
 
@@ -103,22 +115,22 @@ test.describe('a booked slot', () => {
     page,
   }) => {
     const requests = recordApiRequests(page);
-    await start(page);
+    await start(page, SIGNED_IN, 'running');
     let screen = await openClass(page, 'Spinning');
-    await expect(screen.getByRole('button', { name: 'Agendar' })).toHaveCount(3);
+    await expect(screen.locator('ion-button', { hasText: 'Agendar' })).toHaveCount(3);
     await book(page, screen, 'Segunda-feira - 07:00');
     // Monday across the year: the next one after Tuesday 29/12.
     const marked = slot(screen, 'Segunda-feira - 07:00');
     await expect(marked.locator('ion-button')).toHaveText('Agendado · seg., 04/01 às 07:00');
-    await expect(screen.getByRole('button', { name: 'Agendar' })).toHaveCount(2);
+    await expect(screen.locator('ion-button', { hasText: 'Agendar' })).toHaveCount(2);
     await settled(page);
     await page.screenshot({ path: 'test-results/aula-marcada.png' });
 
     // A second tap books nothing more: it opens the booked slot's sheet.
-    await marked.getByRole('button').click();
+    await marked.locator('ion-button').click();
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.locator('.action-sheet-title')).toContainText('Spinning');
-    await expect(sheet.getByRole('button')).toHaveText([
+    await expect(sheet.locator('button')).toHaveText([
       'Adicionar à agenda',
       'Lembrar 1 h antes',
       'Apagar do celular',
@@ -179,7 +191,7 @@ test.describe('a booked slot', () => {
     // Bruno on the same phone.
     await signIn(page, visitor, 'bruno@exemplo.com.br');
     const bruno = await onTop(page, 'Spinning');
-    await expect(bruno.getByRole('button', { name: 'Agendar' })).toHaveCount(3);
+    await expect(bruno.locator('ion-button', { hasText: 'Agendar' })).toHaveCount(3);
     await expect(bruno.getByText(/Agendado/)).toHaveCount(0);
   });
 });
@@ -202,7 +214,7 @@ test('signing in from a class reopens it above the home screen, ready to book', 
 }) => {
   await start(page, null);
   const screen = await openClass(page, 'Pilates solo');
-  await expect(screen.getByRole('button', { name: 'Agendar' })).toHaveCount(0);
+  await expect(screen.locator('ion-button', { hasText: 'Agendar' })).toHaveCount(0);
   await signIn(page, screen, 'ana@exemplo.com.br');
   const again = await onTop(page, 'Pilates solo');
   expect(new URL(page.url()).hash).toBe('#/aula?id=2');
@@ -222,7 +234,7 @@ test('signing in from a class reopens it above the home screen, ready to book', 
 test.describe('the reminder', () => {
   test('is shown one hour before, and its tap opens the class', async ({ page }) => {
     await recordNotifications(page, 'default');
-    await start(page);
+    await start(page, SIGNED_IN, 'running');
     const screen = await openClass(page, 'Spinning');
     await book(page, screen, 'Quarta-feira - 07:00');
     const row = slot(screen, 'Quarta-feira - 07:00');
@@ -231,10 +243,10 @@ test.describe('the reminder', () => {
       'Lembrete marcado para qua., 30/12 às 06:00.',
     );
     // The sheet now offers to take it off.
-    await row.getByRole('button', { name: /^Agendado/ }).click();
+    await row.locator('ion-button', { hasText: /^Agendado/ }).click();
     const sheet = page.locator('ion-action-sheet');
-    await expect(sheet.getByRole('button', { name: 'Remover lembrete' })).toBeVisible();
-    await sheet.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(sheet.locator('button', { hasText: 'Remover lembrete' })).toBeVisible();
+    await sheet.locator('button', { hasText: 'Cancelar' }).click();
     await expect(sheet).toHaveCount(0);
 
     // The member goes home; at 06:00 the reminder shows, not a minute before.
@@ -255,7 +267,7 @@ test.describe('the reminder', () => {
 
   test('removed from the sheet, never shows', async ({ page }) => {
     await recordNotifications(page, 'default');
-    await start(page);
+    await start(page, SIGNED_IN, 'running');
     const screen = await openClass(page, 'Spinning');
     await book(page, screen, 'Quarta-feira - 07:00');
     const row = slot(screen, 'Quarta-feira - 07:00');
@@ -369,8 +381,8 @@ test.describe('"Por dia"', () => {
 
     // Booking from the timetable marks the slot there and on the class screen.
     const wednesday = days.nth(1).locator('ion-item', { hasText: 'Treino funcional' });
-    await wednesday.getByRole('button', { name: 'Agendar' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await wednesday.locator('ion-button', { hasText: 'Agendar' }).click();
+    await page.locator('ion-alert').locator('button', { hasText: 'OK' }).click();
     await expect(wednesday.locator('ion-button')).toHaveText('Agendado · qua., 30/12 às 19:00');
     await expect(list.locator('.proximas ion-item')).toHaveText([/Treino funcional/]);
     await wednesday.locator('.row-title').click();
@@ -391,7 +403,7 @@ test.describe('"Por dia"', () => {
     const list = await openList(page);
     await list.locator('ion-segment-button', { hasText: 'Por dia' }).click();
     await expect(list.locator('ion-list.dia .row-title').first()).toBeVisible();
-    await expect(list.getByRole('button', { name: 'Agendar' })).toHaveCount(0);
+    await expect(list.locator('ion-button', { hasText: 'Agendar' })).toHaveCount(0);
     await expect(list.locator('.proximas')).toHaveCount(0);
   });
 });
