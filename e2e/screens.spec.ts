@@ -40,6 +40,9 @@ const ANIVERSARIANTES = [
   { nome: 'Fernanda Rocha', data: '16/03' },
 ];
 
+/** A fixed Tuesday, so that booked classes read the same dates in every run. */
+const CLASS_DAY = new Date('2026-12-29T13:00:00Z');
+
 /** Ana's criticisms as the stand-in server starts; other tests send more during a run. */
 const HISTORICO = HISTORICO_CRITICAS[SIGNED_IN.id];
 
@@ -125,6 +128,32 @@ const PORTRAIT: Shot[] = [
       await aula.getByRole('button', { name: 'Agendar' }).first().click();
       await expect(page.locator('ion-alert .alert-title')).toHaveText('Agendamento');
       await settled(page);
+    },
+  },
+  {
+    file: 'aula-agendada',
+    member: SIGNED_IN,
+    prepare: (page) => page.clock.setFixedTime(CLASS_DAY),
+    reach: async (page) => {
+      const aula = await firstDetail(page, 'Aulas e Atividades');
+      await aula.getByRole('button', { name: 'Agendar' }).first().click();
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(aula.locator('ion-button.agendado')).toBeVisible();
+    },
+  },
+  {
+    file: 'aulas-por-dia',
+    member: SIGNED_IN,
+    prepare: (page) => page.clock.setFixedTime(CLASS_DAY),
+    reach: async (page) => {
+      const aulas = await fromMenu(page, 'Aulas e Atividades');
+      await aulas.locator('ion-segment-button', { hasText: 'Por dia' }).click();
+      const row = aulas.locator('ion-list.dia ion-item').first();
+      await row.getByRole('button', { name: 'Agendar' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(aulas.locator('.proximas ion-item')).toHaveCount(1);
     },
   },
   {
