@@ -6,6 +6,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
   effect,
+  Injector,
   inject,
   signal,
   viewChild,

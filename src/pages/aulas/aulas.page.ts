@@ -124,11 +124,7 @@ export class AulasPage extends ContentListPage {
     const outcome = await this.booking.run(row.slot.id);
     if (outcome.status === 'busy') return;
     const aula: JsonRecord = { id: row.classId, titulo: row.title };
-    await this.slots.answered(
-      outcome.status === 'done' ? outcome.value : undefined,
-      aula,
-      row.slot,
-    );
+    await this.slots.answered(outcome, aula, row.slot);
   }
 
   openBooking(booking: KeptBooking): void {
