@@ -232,12 +232,21 @@ test('signing in from a class reopens it above the home screen, ready to book', 
 });
 
 test.describe('the reminder', () => {
-  test('is shown one hour before, and its tap opens the class', async ({ page }) => {
-    await recordNotifications(page, 'default');
-    await start(page, SIGNED_IN, 'running');
+  /** Spinning's Wednesday 07:00 booked, with the browser's notifications as given. */
+  async function bookedWednesday(
+    page: Page,
+    permission: 'default' | 'denied' | 'none',
+    clock: 'fixed' | 'running',
+  ) {
+    await recordNotifications(page, permission);
+    await start(page, SIGNED_IN, clock);
     const screen = await openClass(page, 'Spinning');
     await book(page, screen, 'Quarta-feira - 07:00');
-    const row = slot(screen, 'Quarta-feira - 07:00');
+    return slot(screen, 'Quarta-feira - 07:00');
+  }
+
+  test('is shown one hour before, and its tap opens the class', async ({ page }) => {
+    const row = await bookedWednesday(page, 'default', 'running');
     await fromSheet(page, row, 'Lembrar 1 h antes');
     await expect(page.locator('ion-toast')).toContainText(
       'Lembrete marcado para qua., 30/12 às 06:00.',
@@ -266,11 +275,7 @@ test.describe('the reminder', () => {
   });
 
   test('removed from the sheet, never shows', async ({ page }) => {
-    await recordNotifications(page, 'default');
-    await start(page, SIGNED_IN, 'running');
-    const screen = await openClass(page, 'Spinning');
-    await book(page, screen, 'Quarta-feira - 07:00');
-    const row = slot(screen, 'Quarta-feira - 07:00');
+    const row = await bookedWednesday(page, 'default', 'running');
     await fromSheet(page, row, 'Lembrar 1 h antes');
     await fromSheet(page, row, 'Remover lembrete');
     await expect(page.locator('ion-toast').last()).toContainText('Lembrete removido.');
@@ -292,11 +297,8 @@ test.describe('the reminder', () => {
     ],
   ] as const) {
     test(`says so with ${name}`, async ({ page }) => {
-      await recordNotifications(page, permission);
-      await start(page);
-      const screen = await openClass(page, 'Spinning');
-      await book(page, screen, 'Quarta-feira - 07:00');
-      await fromSheet(page, slot(screen, 'Quarta-feira'), 'Lembrar 1 h antes');
+      const row = await bookedWednesday(page, permission, 'fixed');
+      await fromSheet(page, row, 'Lembrar 1 h antes');
       const alert = page.locator('ion-alert');
       await expect(alert.locator('.alert-title')).toHaveText('Lembrete');
       await expect(alert.locator('.alert-sub-title')).toHaveText(text);

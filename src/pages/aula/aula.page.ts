@@ -4,23 +4,26 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { screenSubmit } from '../../providers/ui/screen-submit';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import { ContentDetailPage } from '../../components/content/content-detail';
 import { CONTENT_LIST_IMPORTS } from '../../components/content/content-list';
 import { ApiProvider } from '../../providers/api/api';
 import type { Aula, Horario } from '../../providers/api/resources';
 import { Bookings, type KeptBooking } from '../../providers/bookings/bookings';
-import { SlotActions, bookedText, type SlotRow } from '../../providers/bookings/slot-actions';
-import { fieldText, isRecord, type Json, type RecordId } from '../../providers/records';
-import { MemberSession } from '../../providers/session/session';
+import {
+  SlotActions,
+  bookedText,
+  classBooking,
+  type SlotRow,
+} from '../../providers/bookings/slot-actions';
+import { fieldText, isRecord } from '../../providers/records';
 
 @Component({
   selector: 'page-aula',
   imports: [...CONTENT_LIST_IMPORTS, IonList, IonListHeader, IonItem, IonLabel, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './aula.page.html',
-  styleUrls: ['../../components/content/content-list.scss', './aula.page.scss'],
+  styleUrls: ['../../components/content/content-list.scss', './booked-slot.scss'],
 })
 export class AulaPage extends ContentDetailPage<Aula> {
   private readonly api = inject(ApiProvider);
@@ -28,21 +31,11 @@ export class AulaPage extends ContentDetailPage<Aula> {
   private readonly bookings = inject(Bookings);
   private readonly navigator = inject(ScreenStack);
 
-  private readonly session = inject(MemberSession);
+  private readonly booking = classBooking();
   /** The booking buttons show for whoever was the member when the screen was created. */
-  readonly agendamento = this.session.memberId() !== undefined;
+  readonly agendamento = this.booking.agendamento;
   /** One booking record for every booking made from this screen. */
-  readonly agendarAula: { usuario: RecordId; horario: Json | undefined } = {
-    usuario: '',
-    horario: '',
-  };
-
-  private readonly booking = screenSubmit((horario: Json | undefined) => {
-    // The member of the moment of the tap: a logout since the screen opened books for nobody.
-    this.agendarAula.usuario = this.session.memberId() ?? '';
-    this.agendarAula.horario = horario;
-    return this.api.agendar(this.agendarAula);
-  });
+  readonly agendarAula = this.booking.agendarAula;
 
   protected readonly horarios = computed(() => {
     const slots = this.record().horarios;
@@ -83,10 +76,8 @@ export class AulaPage extends ContentDetailPage<Aula> {
     void this.navigator.present('ModalLoginPage');
   }
 
-  async agendar(slot: SlotRow): Promise<void> {
-    const outcome = await this.booking.run(slot.id);
-    if (outcome.status === 'busy') return;
-    await this.slots.answered(outcome, this.record(), slot);
+  agendar(slot: SlotRow): Promise<void> {
+    return this.booking.agendar(this.record(), slot);
   }
 
   /** A booked slot's calendar event, reminder and forgetting, from an action sheet. */

@@ -14,14 +14,10 @@ import {
 } from '../../components/content/content-list';
 import type { Aula } from '../../providers/api/resources';
 import { KeyValueStorage } from '../../platform/storage';
-import { ApiProvider } from '../../providers/api/api';
 import { Bookings, type KeptBooking } from '../../providers/bookings/bookings';
 import { occurrenceText, type Weekday } from '../../providers/bookings/class-time';
-import { SlotActions, bookedText } from '../../providers/bookings/slot-actions';
+import { SlotActions, bookedText, classBooking } from '../../providers/bookings/slot-actions';
 import { timetable, type TimetableRow } from '../../providers/bookings/timetable';
-import type { Json, JsonRecord, RecordId } from '../../providers/records';
-import { MemberSession } from '../../providers/session/session';
-import { screenSubmit } from '../../providers/ui/screen-submit';
 
 const AULAS: ContentList<Aula> = {
   title: 'Aulas e Atividades',
@@ -51,23 +47,23 @@ export const VIEW_KEY = 'aulas_visao';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './aulas.page.html',
-  styleUrls: ['../../components/content/content-list.scss', './aulas.page.scss'],
+  styleUrls: [
+    '../../components/content/content-list.scss',
+    '../aula/booked-slot.scss',
+    './aulas.page.scss',
+  ],
 })
 export class AulasPage extends ContentListPage {
   protected readonly screen = AULAS;
-  private readonly client = inject(ApiProvider);
   private readonly storage = inject(KeyValueStorage);
   private readonly bookings = inject(Bookings);
   private readonly slots = inject(SlotActions);
-  private readonly session = inject(MemberSession);
 
+  private readonly booking = classBooking();
   /** Booking is offered to whoever was the member when the screen was created. */
-  readonly agendamento = this.session.memberId() !== undefined;
+  readonly agendamento = this.booking.agendamento;
   /** One booking record for every booking made from this screen. */
-  readonly agendarAula: { usuario: RecordId; horario: Json | undefined } = {
-    usuario: '',
-    horario: '',
-  };
+  readonly agendarAula = this.booking.agendarAula;
 
   readonly view = signal<AulasView>('aula');
 
@@ -95,13 +91,6 @@ export class AulasPage extends ContentListPage {
     }));
   });
 
-  private readonly booking = screenSubmit((horario: Json | undefined) => {
-    // The member of the moment of the tap: a logout since the screen opened books for nobody.
-    this.agendarAula.usuario = this.session.memberId() ?? '';
-    this.agendarAula.horario = horario;
-    return this.client.agendar(this.agendarAula);
-  });
-
   constructor() {
     super();
     this.bookings.tick();
@@ -120,11 +109,8 @@ export class AulasPage extends ContentListPage {
     this.open(booking.classId);
   }
 
-  async agendar(row: TimetableRow): Promise<void> {
-    const outcome = await this.booking.run(row.slot.id);
-    if (outcome.status === 'busy') return;
-    const aula: JsonRecord = { id: row.classId, titulo: row.title };
-    await this.slots.answered(outcome, aula, row.slot);
+  agendar(row: TimetableRow): Promise<void> {
+    return this.booking.agendar({ id: row.classId, titulo: row.title }, row.slot);
   }
 
   openBooking(booking: KeptBooking): void {

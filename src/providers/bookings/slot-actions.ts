@@ -1,12 +1,14 @@
 import { Injectable, inject } from '@angular/core';
+import { ApiProvider } from '../api/api';
+import { MemberSession } from '../session/session';
 import { DiagnosticsLog } from '../../platform/log';
 import { Reminders } from '../../platform/reminders';
 import { Sharing } from '../../platform/share';
-import { fieldText, type Json, type JsonRecord } from '../records';
+import { fieldText, type Json, type JsonRecord, type RecordId } from '../records';
 import { StorageProvider } from '../storage/storage';
 import { ActionSheets } from '../ui/action-sheet';
 import { Alerts } from '../ui/alerts';
-import { SERVER_FAULT_TEXT, type SubmitFailure } from '../ui/screen-submit';
+import { SERVER_FAULT_TEXT, screenSubmit, type SubmitFailure } from '../ui/screen-submit';
 import { Toasts } from '../ui/toast';
 import { Bookings, REMINDER_BEFORE_MS, isId, type KeptBooking } from './bookings';
 import { calendarFile, calendarFileName } from './calendar-file';
@@ -37,6 +39,35 @@ export interface SlotRow {
 }
 
 const TOAST_MS = 3_000;
+
+/**
+ * A class screen's booking: offered to whoever was the member when the screen was created,
+ * sent with one booking record for every booking made from that screen, under the overlay and
+ * once per tap; the answer told and, on success, the slot kept. Call it where `inject` works.
+ */
+export function classBooking() {
+  const api = inject(ApiProvider);
+  const session = inject(MemberSession);
+  const slots = inject(SlotActions);
+  const agendarAula: { usuario: RecordId; horario: Json | undefined } = {
+    usuario: '',
+    horario: '',
+  };
+  const sending = screenSubmit((horario: Json | undefined) => {
+    // The member of the moment of the tap: a logout since the screen opened books for nobody.
+    agendarAula.usuario = session.memberId() ?? '';
+    agendarAula.horario = horario;
+    return api.agendar(agendarAula);
+  });
+  return {
+    agendamento: session.memberId() !== undefined,
+    agendarAula,
+    async agendar(aula: JsonRecord, slot: SlotRow): Promise<void> {
+      const outcome = await sending.run(slot.id);
+      if (outcome.status !== 'busy') await slots.answered(outcome, aula, slot);
+    },
+  };
+}
 
 type SheetAction = 'calendar' | 'remind' | 'unremind' | 'forget';
 
