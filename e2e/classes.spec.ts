@@ -68,10 +68,7 @@ const shownNotifications = (page: Page) =>
     ),
   );
 
-/**
- * The class list, opened by its address: with the clock faked, the side menu's closing
- * animation can miss its end and leave the screens hidden from assistive technology.
- */
+/** The class list, opened by its address. */
 async function openList(page: Page): Promise<Locator> {
   await page.goto('/#/aulas');
   return onTop(page, 'Aulas e Atividades');
@@ -86,10 +83,6 @@ async function openClass(page: Page, title: string): Promise<Locator> {
 }
 
 const slot = (screen: Locator, text: string) => screen.locator('ion-item', { hasText: text });
-
-// Buttons are found by their text in this file: under Playwright's running fake clock, Ionic
-// sometimes leaves the navigation marked aria-hidden after an alert, which hides every
-// button from role queries (never seen with the page's real clock).
 
 /** Books the slot whose row reads `text`, closing the confirmation. */
 async function book(page: Page, screen: Locator, text: string): Promise<void> {

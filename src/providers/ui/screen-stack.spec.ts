@@ -51,6 +51,23 @@ describe('ScreenStack', () => {
     expect(nav.views.length).toBe(3);
   });
 
+  it('shows the stack to assistive technology again once the last of overlapping overlays has gone', async () => {
+    const { nav, app } = await attachNavigation();
+    const gone = (name: string) => app.dispatchEvent(new CustomEvent(name, { bubbles: true }));
+    // As Ionic leaves it when the busy overlay was still leaving while an alert came and went.
+    nav.setAttribute('aria-hidden', 'true');
+    const modal = openLayer(app, 'modal');
+    const alert = openLayer(app, 'alert');
+    await (app.querySelector('ion-alert') as unknown as { dismiss(): Promise<void> }).dismiss();
+    gone('ionAlertDidDismiss');
+    // The modal is still up: the stack stays hidden beneath it.
+    expect(nav.getAttribute('aria-hidden')).toBe('true');
+    await (app.querySelector('ion-modal') as unknown as { dismiss(): Promise<void> }).dismiss();
+    gone('ionModalDidDismiss');
+    expect([alert.closed(), modal.closed()]).toEqual([true, true]);
+    expect(nav.hasAttribute('aria-hidden')).toBe(false);
+  });
+
   describe('preloading the screens', () => {
     afterEach(() => vi.useRealTimers());
 

@@ -99,6 +99,14 @@ const LAYER_EVENTS: readonly (readonly [string, Layer, boolean])[] = [
   ['ionWillClose', 'menu', false],
 ];
 
+/** Ionic's events for an overlay that has gone. */
+const DID_DISMISS = [
+  'ionAlertDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionLoadingDidDismiss',
+  'ionModalDidDismiss',
+];
+
 const TAGS: Record<Layer, string> = {
   alert: 'ION-ALERT',
   sheet: 'ION-ACTION-SHEET',
@@ -361,6 +369,15 @@ export class ScreenStack {
         if (opens) this.layers.set(target, layer);
         else this.layers.delete(target);
         this.changed();
+      });
+    }
+    // Ionic hides the stack from assistive technology while an overlay is up and shows it again
+    // as the last one goes. Two overlays whose transitions overlap (the busy overlay still
+    // leaving while an alert comes and goes) each take the other for the last, and the stack
+    // stayed hidden: once nothing is open any more, it is shown again.
+    for (const name of DID_DISMISS) {
+      app.addEventListener(name, () => {
+        if (this.layers.size === 0) nav.removeAttribute('aria-hidden');
       });
     }
     nav.addEventListener('ionNavDidChange', () => this.changed());
