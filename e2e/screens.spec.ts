@@ -59,8 +59,9 @@ interface Shot {
   prepare?: (page: Page) => Promise<unknown>;
   reach: (page: Page) => Promise<unknown>;
   /**
-   * Reached through a restart under the page's clock: its text's edges differ by a few hundred
-   * pixels from one run to the next, a moved row by many thousands.
+   * Drawn under the page's clock (reached through a restart, or at a fixed time): its text's
+   * edges differ by a few hundred pixels from one run to the next, a moved row by many
+   * thousands.
    */
   restarted?: true;
   /** Moving pictures, drawn as a dark box: a video's frame differs from one run to the next. */
@@ -133,6 +134,7 @@ const PORTRAIT: Shot[] = [
   {
     file: 'aula-agendada',
     member: SIGNED_IN,
+    restarted: true,
     prepare: (page) => page.clock.setFixedTime(CLASS_DAY),
     reach: async (page) => {
       const aula = await firstDetail(page, 'Aulas e Atividades');
@@ -145,6 +147,7 @@ const PORTRAIT: Shot[] = [
   {
     file: 'aulas-por-dia',
     member: SIGNED_IN,
+    restarted: true,
     prepare: (page) => page.clock.setFixedTime(CLASS_DAY),
     reach: async (page) => {
       const aulas = await fromMenu(page, 'Aulas e Atividades');
