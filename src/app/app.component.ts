@@ -101,6 +101,7 @@ export class MyApp implements AfterViewInit {
   private readonly view = inject(ChangeDetectorRef);
   private readonly startUp = inject(StartUp);
   private readonly toasts = inject(Toasts);
+  private readonly injector = inject(Injector);
 
   constructor() {
     // A rest that ends away from its exercise's screen, or ended while the app was closed.
@@ -108,7 +109,6 @@ export class MyApp implements AfterViewInit {
       if (this.restTimer.doneElsewhere() > 0) void this.toasts.show(REST_DONE_TEXT, 3000);
     });
   }
-import { ScreenAddresses } from '../providers/ui/screen-addresses';
 
   ngAfterViewInit(): void {
     void this.startUp
