@@ -433,7 +433,12 @@ async function main() {
   const trainingLog = await part(
     'log',
     'Training log: an exercise with 1,000 sessions, a month of history…',
-    () => trainingLogScale(url),
+    // A failure here is reported, not fatal: the other parts' figures still print.
+    () =>
+      trainingLogScale(url).catch((error) => ({
+        ratio: 0,
+        lines: [`== Training log: not measured (${String(error).split('\n')[0]})`],
+      })),
   );
   const memory = await part('memory', 'Memory: list and detail, 200 times…', () =>
     memoryCheck(url, 200),
