@@ -147,7 +147,10 @@ export class MyApp implements AfterViewInit {
     this.log.write(`notificationOpenedCallback: ${notificationLogText(notification)}`);
     const row = notificationTarget(notification, this.pages);
     if (row) {
-      void this.navigator.push(row.component, undefined, { animate: true, direction: 'backward' });
+      void this.navigator.pushInTurn(row.component, undefined, {
+        animate: true,
+        direction: 'backward',
+      });
     }
   }
 

@@ -3,7 +3,15 @@ import type { Type } from '@angular/core';
 import { provideTestPlatform } from '../../testing/fakes';
 import { SCREEN_TABLE, ScreenStack, type ScreenName, type ScreenTable } from './screen-stack';
 import { CodeLoad, NO_CODE_TEXT } from './code-load';
-import { attachNavigation, openLayer, resetNavigation, settle } from '../../testing/navigation';
+import {
+  Day,
+  Home,
+  List,
+  attachNavigation,
+  openLayer,
+  resetNavigation,
+  settle,
+} from '../../testing/navigation';
 
 afterEach(resetNavigation);
 
@@ -49,6 +57,15 @@ describe('ScreenStack', () => {
     expect(nav.views.length).toBe(2);
     await stack.push('DicasPage');
     expect(nav.views.length).toBe(3);
+  });
+
+  it('a push from outside a tap waits for the push under way instead of being dropped', async () => {
+    const { stack, nav } = await attachNavigation();
+    const tapped = stack.push('DicasPage');
+    const notified = stack.pushInTurn('TreinoDiaExercicioPage');
+    const again = stack.push('DicasPage');
+    await Promise.all([tapped, notified, again]);
+    expect(nav.views.map((view) => view.component)).toEqual([Home, List, Day]);
   });
 
   it('shows the stack to assistive technology again once the last of overlapping overlays has gone', async () => {

@@ -133,6 +133,7 @@ export class ScreenStack {
   /** Set from a push's start until it is done: a second tap meanwhile opens nothing. */
   private dropped = 0;
   private pushing = false;
+  private underWay: Promise<unknown> = Promise.resolve();
 
   /** Screen names by class, as they are resolved. */
   private readonly names = new Map<unknown, ScreenName>();
@@ -226,12 +227,29 @@ export class ScreenStack {
   async inTurn<T>(task: () => Promise<T>, busy: T): Promise<T> {
     if (this.pushing) return busy;
     this.pushing = true;
-    try {
-      await this.closeMenu();
-      return await task();
-    } finally {
-      this.pushing = false;
-    }
+    const run = (async () => {
+      try {
+        await this.closeMenu();
+        return await task();
+      } finally {
+        this.pushing = false;
+      }
+    })();
+    this.underWay = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * A push that does not come from a tap (an opened notification): it waits for the push under
+   * way instead of being taken for a second tap and dropped.
+   */
+  async pushInTurn(
+    target: ScreenName | Type<unknown>,
+    params?: NavParams,
+    options?: PushOptions,
+  ): Promise<void> {
+    while (this.pushing) await this.underWay;
+    await this.push(target, params, options);
   }
 
   /** Puts a screen on top without the animation and without waiting for its turn. */
