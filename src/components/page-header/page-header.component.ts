@@ -58,9 +58,9 @@ defineBackButton();
       container-type: inline-size;
     }
     /* Never so large that its longest word ("Aniversariantes") outgrows the bar's width, at
-       about 0.55 em a letter. */
+       about 0.62 em a letter (Arial's wide letters, such as "m", run above 0.55). */
     .title-text {
-      font-size: min(1em, calc(100cqi / (var(--longest-word, 1) * 0.55)));
+      font-size: min(1em, calc(100cqi / (var(--longest-word, 1) * 0.62)));
       display: -webkit-box;
       -webkit-box-orient: vertical;
       -webkit-line-clamp: 2;
