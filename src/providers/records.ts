@@ -10,6 +10,12 @@ export {
 } from '../shared/identity';
 
 /**
+ * A record of these fields, each as the server sent it and possibly missing: how a reply is
+ * typed where it comes in, so that the code reading it names only fields the reply has.
+ */
+export type FieldsOf<F extends readonly string[]> = { [K in F[number]]?: Json };
+
+/**
  * Empty: missing, null, a boolean, a number, empty text, an object without fields or an
  * array without elements. Drives every cache decision and every "nothing to show" state.
  */

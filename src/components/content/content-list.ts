@@ -12,6 +12,7 @@ import { screenLoad } from '../../providers/ui/screen-load';
 import type { ScreenName } from '../../providers/ui/screen-names';
 import { ApiProvider, type KeptName, type ListResult } from '../../providers/api/api';
 import { isEmpty, isRecord, labelText, type Json } from '../../providers/records';
+import type { Listed } from '../../providers/api/resources';
 import { FormattedTextComponent } from '../formatted-text/formatted-text.component';
 import { LoadErrorComponent } from '../load-error/load-error.component';
 import { PageHeaderComponent } from '../page-header/page-header.component';
@@ -76,8 +77,9 @@ export function firstCards(
   for (; index < list.length && cards.length < count; index++) {
     const record = list[index];
     if (!isRecord(record)) continue;
+    const listed: Listed = record;
     cards.push({
-      id: record['id'],
+      id: listed.id,
       image: record[fields.image],
       title: labelText(record[fields.cardTitle]),
       summary: fields.summary ? record[fields.summary] : undefined,

@@ -21,7 +21,7 @@ import {
 } from '../../providers/ui/screen-submit';
 import { IonTextControl, filled, formState } from '../../components/forms/forms';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
-import { ApiProvider } from '../../providers/api/api';
+import { ApiProvider, accepted } from '../../providers/api/api';
 import type { RecordId } from '../../providers/records';
 import { MemberSession } from '../../providers/session/session';
 import { Toasts } from '../../providers/ui/toast';
@@ -107,7 +107,7 @@ export class CriticasPage {
       this.aviso.set(outcome.failure);
       return;
     }
-    if (outcome.value['type'] === 'success') {
+    if (accepted(outcome.value)) {
       await this.navigator.pop();
       void this.toasts.show(CRITICA_ENVIADA, 3000);
       return;

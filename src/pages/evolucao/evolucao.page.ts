@@ -17,21 +17,20 @@ import { LoadErrorComponent } from '../../components/load-error/load-error.compo
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiConfigProvider } from '../../providers/api-config/api-config';
 import { ApiProvider } from '../../providers/api/api';
-import {
-  fieldText,
-  isRecord,
-  replyEntries,
-  type Json,
-  type JsonRecord,
-} from '../../providers/records';
+import type { EvolucaoReply, Medida } from '../../providers/api/resources';
+import { fieldText, isRecord, replyEntries, type Json } from '../../providers/records';
+
+/** The progress reply's fields; a reply that is no record has none. */
+function progresso(reply: Json): EvolucaoReply {
+  return isRecord(reply) ? reply : {};
+}
 
 /**
  * The measurements of a progress reply in reply order. Each stands inside its field's value
  * under the same key again; a field without it gives an empty measurement.
  */
-export function medidas(reply: Json): JsonRecord[] {
-  const evolucao = isRecord(reply) ? reply['evolucao'] : undefined;
-  return replyEntries(evolucao).map(([key, value]) => {
+export function medidas(reply: Json): Medida[] {
+  return replyEntries(progresso(reply).evolucao).map(([key, value]) => {
     const medida = isRecord(value) ? value[key] : undefined;
     return isRecord(medida) ? medida : {};
   });
@@ -86,9 +85,9 @@ export interface Grafico {
 }
 
 /** The drawing of a measurement, or undefined when its two values do not read as numbers. */
-export function grafico(medida: JsonRecord): Grafico | undefined {
-  const inicial = lerNumero(medida['inicio']);
-  const atual = lerNumero(medida['ultima']);
+export function grafico(medida: Medida): Grafico | undefined {
+  const inicial = lerNumero(medida.inicio);
+  const atual = lerNumero(medida.ultima);
   if (inicial === undefined || atual === undefined) return undefined;
   const escala = Math.max(Math.abs(inicial), Math.abs(atual));
   const largura = (value: number) => (escala === 0 ? 0 : (Math.abs(value) / escala) * 100);
@@ -129,7 +128,7 @@ export class EvolucaoPage implements OnInit {
   private readonly links = inject(Links);
 
   readonly link_share = signal('');
-  readonly evolucao = signal<JsonRecord[] | undefined>(undefined);
+  readonly evolucao = signal<Medida[] | undefined>(undefined);
 
   protected readonly shareIcon = shareSocialOutline;
   protected readonly celula = celula;
@@ -140,7 +139,7 @@ export class EvolucaoPage implements OnInit {
   protected readonly load = screenLoad(
     async () => {
       const reply = await this.api.getEvolucao();
-      const token = isRecord(reply) ? reply['token'] : undefined;
+      const { token } = progresso(reply);
       this.link_share.set(publicShareLink(this.config.getSiteUrl(), '/evolucao/', token));
       this.evolucao.set(medidas(reply));
     },

@@ -22,7 +22,7 @@ import {
 import { IonTextControl, formState } from '../../components/forms/forms';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
-import { ApiProvider, type UserCadastro } from '../../providers/api/api';
+import { ApiProvider, accepted, type UserCadastro } from '../../providers/api/api';
 import { isPresent } from '../../providers/records';
 import { MemberSession } from '../../providers/session/session';
 import { Toasts } from '../../providers/ui/toast';
@@ -204,14 +204,14 @@ export class ModalCadastroPage {
       return;
     }
     const reply = outcome.value;
-    if (reply['type'] === 'success' && isPresent(reply['usuario'])) {
+    if (accepted(reply) && isPresent(reply.usuario)) {
       // Accepted: the gym approves it on its side; the person signs in afterwards.
       await this.navigator.dismiss(this.host.nativeElement);
-      void this.toasts.show(acceptedMessage(reply['message']), 4000);
+      void this.toasts.show(acceptedMessage(reply.message), 4000);
       return;
     }
     this.aviso.set('recusado');
-    const message = reply['message'];
+    const message = reply.message;
     if (typeof message === 'string' || typeof message === 'number') {
       if (String(message) !== '') this.error_msg.set(String(message));
     }

@@ -50,8 +50,8 @@ export function pictureAddress(imagem: unknown): string | undefined {
 })
 export class ModalExercicioPage {
   /** The dialog is named as its title, the exercise's name. */
-  static dialogName(params?: Record<string, unknown>): string {
-    const nome = params?.['exercicio'];
+  static dialogName(params?: { exercicio?: unknown }): string {
+    const nome = params?.exercicio;
     const text = typeof nome === 'string' || typeof nome === 'number' ? String(nome).trim() : '';
     return text || 'Exercício';
   }

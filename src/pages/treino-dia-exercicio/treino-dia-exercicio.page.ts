@@ -23,7 +23,8 @@ import { SavedCopyBarComponent } from '../../components/saved-copy-bar/saved-cop
 import { FormattedTextComponent } from '../../components/formatted-text/formatted-text.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ApiProvider } from '../../providers/api/api';
-import { fieldText, type Json, type JsonRecord } from '../../providers/records';
+import type { Exercicio } from '../../providers/api/resources';
+import { fieldText, type Json } from '../../providers/records';
 import {
   REST_CHOICES,
   REST_DONE_TEXT,
@@ -77,7 +78,7 @@ export class TreinoDiaExercicioPage implements OnInit, OnDestroy {
   readonly dia_id = input<unknown>();
   readonly exercicio_id = input<unknown>();
 
-  readonly treino_dia_exercicio = signal<JsonRecord | undefined>(undefined);
+  readonly treino_dia_exercicio = signal<Exercicio | undefined>(undefined);
 
   /** One row a prescription: what was typed, whether it is marked, last time's values. */
   protected readonly rows = signal<SetRow[]>([]);
@@ -92,7 +93,7 @@ export class TreinoDiaExercicioPage implements OnInit, OnDestroy {
         this.api.getTreinoDiaExercicio(this.dia_id(), this.exercicio_id()),
         this.api.getTreinoDia(this.dia_id()),
       ]);
-      this.diaNome = fieldText(dia?.['dia'] ?? '');
+      this.diaNome = fieldText(dia?.dia ?? '');
       if (exercicio) await this.fill(exercicio);
       this.treino_dia_exercicio.set(exercicio);
     },
@@ -104,7 +105,7 @@ export class TreinoDiaExercicioPage implements OnInit, OnDestroy {
   private readonly exercise = computed<RestExercise>(() => ({
     dia_id: this.dia_id(),
     exercicio_id: this.exercicio_id(),
-    nome: fieldText(this.treino_dia_exercicio()?.['nome'] ?? ''),
+    nome: fieldText(this.treino_dia_exercicio()?.nome ?? ''),
   }));
   /** The app's rest as this screen shows it: only a rest of this exercise. */
   protected readonly descanso = computed(() =>
@@ -128,18 +129,18 @@ export class TreinoDiaExercicioPage implements OnInit, OnDestroy {
       dia_id: this.dia_id(),
       dia: this.diaNome,
       exercicio_id: this.exercicio_id(),
-      exercicio: this.exercise().nome || fieldText(this.treino_dia_exercicio()?.['nome'] ?? ''),
+      exercicio: this.exercise().nome || fieldText(this.treino_dia_exercicio()?.nome ?? ''),
     };
   }
 
-  private async fill(exercicio: JsonRecord): Promise<void> {
-    const list = exercicio['repeticoes'];
+  private async fill(exercicio: Exercicio): Promise<void> {
+    const list = exercicio.repeticoes;
     const prescriptions = Array.isArray(list) ? list.map(fieldText) : [];
     const key: LoggedExercise = {
       dia_id: this.dia_id(),
       dia: this.diaNome,
       exercicio_id: this.exercicio_id(),
-      exercicio: fieldText(exercicio['nome']),
+      exercicio: fieldText(exercicio.nome),
     };
     const previous = await this.log.previous(key, EVOLUTION_SESSIONS);
     const today = prescriptions.map((_, serie) => this.log.todaySet(key, serie));

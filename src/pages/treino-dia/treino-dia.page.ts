@@ -134,7 +134,7 @@ export class TreinoDiaPage implements OnInit {
     const rows = exercicio.repeticoes;
     const total = Array.isArray(rows) ? rows.length : 0;
     if (total === 0 || !this.emTreino()) return undefined;
-    const marked = this.marked().get(exerciseKey(this.id(), exercicio['id']));
+    const marked = this.marked().get(exerciseKey(this.id(), exercicio.id));
     const count = marked ? [...marked].filter((serie) => serie < total).length : 0;
     return {
       text: `${count}/${total}`,

@@ -78,7 +78,7 @@ export class TreinoPage implements OnInit {
     const days = this.treino();
     const last = this.ultimo();
     if (!days || !last) return undefined;
-    const sheet = days.map((day) => ({ id: fieldText(day['id']), training: isTrainingDay(day) }));
+    const sheet = days.map((day) => ({ id: fieldText(day.id), training: isTrainingDay(day) }));
     return nextDay(sheet, last.id);
   });
 

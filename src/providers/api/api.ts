@@ -7,6 +7,7 @@ import {
   isEmpty,
   isPresent,
   isRecord,
+  type FieldsOf,
   type Json,
   type JsonRecord,
   type RecordId,
@@ -75,6 +76,21 @@ export interface UserCadastro {
 
 /** A list reply's field: a list of records, or an empty value that means nothing to show. */
 export type ListResult = Json[] | Json;
+
+// The answers to sends, typed here where they come in. Each is the reply as received (the
+// booking's is logged whole); the screens judge it by these fields alone.
+
+/** The answer to a criticism or a booking: `type` "success" when the server took it. */
+export type SendAnswer = FieldsOf<readonly ['type', 'message']>;
+/** The answer to a registration also names the new member's record. */
+export type CadastroAnswer = SendAnswer & FieldsOf<readonly ['usuario']>;
+/** The sign-in's reply: the member's record under `usuario`. */
+type LoginAnswer = FieldsOf<readonly ['usuario']>;
+
+/** The server took what was sent. */
+export function accepted(answer: SendAnswer): boolean {
+  return answer.type === 'success';
+}
 
 @Injectable({ providedIn: 'root' })
 export class ApiProvider {
@@ -234,14 +250,18 @@ export class ApiProvider {
   async login(userLogin: UserLogin): Promise<JsonRecord> {
     const { username, password, token } = userLogin;
     // Members in the order the server documents, whatever the caller's record holds.
-    const reply = await this.request('POST', 'login?login=', { username, password, token });
-    const record = isRecord(reply['usuario']) ? reply['usuario'] : {};
+    const reply: LoginAnswer = await this.request('POST', 'login?login=', {
+      username,
+      password,
+      token,
+    });
+    const record = isRecord(reply.usuario) ? reply.usuario : {};
     if (loginSucceeded(record)) this.session.signIn(record);
     return record;
   }
 
   /** Sends a registration request; it never signs anyone in. */
-  async cadastro(userCadastro: UserCadastro): Promise<JsonRecord> {
+  async cadastro(userCadastro: UserCadastro): Promise<CadastroAnswer> {
     const { name, email, cpf, password, confirm, token } = userCadastro;
     return this.request('POST', 'cadastro?cadastro=', {
       name,
@@ -257,12 +277,12 @@ export class ApiProvider {
     assunto: string;
     mensagem: string;
     usuario: RecordId;
-  }): Promise<JsonRecord> {
+  }): Promise<SendAnswer> {
     const { assunto, mensagem, usuario } = novaCritica;
     return this.request('POST', `criticas${this.identityQuery()}`, { assunto, mensagem, usuario });
   }
 
-  agendar(agendamento: { usuario: RecordId; horario: Json | undefined }): Promise<JsonRecord> {
+  agendar(agendamento: { usuario: RecordId; horario: Json | undefined }): Promise<SendAnswer> {
     return this.request('POST', `agendamento${this.identityQuery()}`, agendamento);
   }
 
@@ -415,5 +435,7 @@ export class ApiProvider {
 
 /** The login screen's own test: a non-empty record whose `logado` is present. */
 export function loginSucceeded(record: Json | undefined): boolean {
-  return !isEmpty(record) && isRecord(record) && isPresent(record['logado']);
+  if (isEmpty(record) || !isRecord(record)) return false;
+  const usuario: FieldsOf<readonly ['logado']> = record;
+  return isPresent(usuario.logado);
 }

@@ -4,6 +4,7 @@ import {
   isRecord,
   replyValues,
   sameId,
+  type FieldsOf,
   type Json,
   type JsonRecord,
 } from '../records';
@@ -41,9 +42,6 @@ export interface Resource {
 // The records as the screens read them, each made from one list of fields: the saved copy
 // keeps exactly those, and a screen that reads any other does not build. Every field is as
 // the server sent it, a JSON value the screen checks where it shows it.
-
-/** A record of these fields, each as the server sent it and possibly missing. */
-type FieldsOf<F extends readonly string[]> = { [K in F[number]]?: Json };
 
 const DICA_FIELDS = ['id', 'titulo', 'imagem', 'texto'] as const;
 export type Dica = FieldsOf<typeof DICA_FIELDS>;
@@ -104,6 +102,7 @@ const ACADEMIA_FIELDS = [
   'instagram',
   'twitter',
   'horario_funcionamento',
+  'endereco',
 ] as const;
 export type Academia = FieldsOf<typeof ACADEMIA_FIELDS>;
 
@@ -173,40 +172,46 @@ function isRecordField(value: Json | undefined): boolean {
 function isSheetField(value: Json | undefined): boolean {
   if (isNothing(value)) return true;
   if (!isRecord(value)) return false;
-  const dias = value['dias'];
+  const { dias }: Treino = value;
   return Array.isArray(dias) || isRecordField(dias);
 }
+
+/** What every listed record has, whatever its read: the id its detail screen finds it by. */
+export type Listed = FieldsOf<readonly ['id']>;
 
 /** The last entry of a list (or keyed record) whose `id` equals the parameter `id`. */
 const byId: Lookup = (value, params) => {
   let found: JsonRecord | undefined;
-  for (const entry of replyValues(value)) {
-    if (isRecord(entry) && sameId(entry['id'], params['id'])) found = entry;
+  for (const entry of replyValues(value).filter(isRecord)) {
+    const listed: Listed = entry;
+    if (sameId(listed.id, params['id'])) found = entry;
   }
   return found;
 };
 
 /** The days of a sheet, in reply order. */
-function sheetDays(sheet: Json): JsonRecord[] {
+function sheetDays(sheet: Json): TreinoDia[] {
   if (isEmpty(sheet) || !isRecord(sheet)) return [];
-  return replyValues(sheet['dias']).filter(isRecord);
+  const ficha: Treino = sheet;
+  return replyValues(ficha.dias).filter(isRecord);
 }
 
 /** A day of the sheet; the last match in reply order wins. */
 const sheetDay: Lookup = (sheet, params) => {
-  let found: JsonRecord | undefined;
-  for (const day of sheetDays(sheet)) if (sameId(day['id'], params['id'])) found = day;
+  let found: TreinoDia | undefined;
+  for (const day of sheetDays(sheet)) if (sameId(day.id, params['id'])) found = day;
   return found;
 };
 
 /** An exercise of a day of the sheet: every day, group and exercise is walked. */
 const sheetExercise: Lookup = (sheet, params) => {
-  let found: JsonRecord | undefined;
+  let found: Exercicio | undefined;
   for (const day of sheetDays(sheet)) {
-    if (!sameId(day['id'], params['dia_id']) || isEmpty(day['exercicios'])) continue;
-    for (const group of replyValues(day['exercicios'])) {
-      for (const exercise of Array.isArray(group) ? group : []) {
-        if (isRecord(exercise) && sameId(exercise['id'], params['exercicio_id'])) found = exercise;
+    if (!sameId(day.id, params['dia_id']) || isEmpty(day.exercicios)) continue;
+    for (const group of replyValues(day.exercicios)) {
+      const exercises: Exercicio[] = Array.isArray(group) ? group.filter(isRecord) : [];
+      for (const exercise of exercises) {
+        if (sameId(exercise.id, params['exercicio_id'])) found = exercise;
       }
     }
   }
@@ -266,7 +271,10 @@ export const RESOURCES = {
     path: 'evolucao',
     field: null,
     access: 'member',
-    accept: (reply) => isRecordField(isRecord(reply) ? reply['evolucao'] : undefined),
+    accept: (reply) => {
+      const progresso: EvolucaoReply = isRecord(reply) ? reply : {};
+      return isRecordField(progresso.evolucao);
+    },
     copy: fields(EVOLUCAO_REPLY_FIELDS, { evolucao: measurements }),
     details: {},
   },

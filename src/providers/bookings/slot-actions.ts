@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiProvider } from '../api/api';
+import { ApiProvider, accepted, type SendAnswer } from '../api/api';
+import type { Academia, Aula } from '../api/resources';
 import { MemberSession } from '../session/session';
 import { DiagnosticsLog } from '../../platform/log';
 import { Reminders } from '../../platform/reminders';
 import { Sharing } from '../../platform/share';
-import { fieldText, type Json, type JsonRecord, type RecordId } from '../records';
+import { fieldText, type Json, type RecordId } from '../records';
 import { StorageProvider } from '../storage/storage';
 import { ActionSheets } from '../ui/action-sheet';
 import { Alerts } from '../ui/alerts';
@@ -62,7 +63,7 @@ export function classBooking() {
   return {
     agendamento: session.memberId() !== undefined,
     agendarAula,
-    async agendar(aula: JsonRecord, slot: SlotRow): Promise<void> {
+    async agendar(aula: Aula, slot: SlotRow): Promise<void> {
       const outcome = await sending.run(slot.id);
       if (outcome.status !== 'busy') await slots.answered(outcome, aula, slot);
     },
@@ -92,8 +93,8 @@ export class SlotActions {
    * (already logged by the client).
    */
   async answered(
-    outcome: { status: 'done'; value: JsonRecord } | { status: 'failed'; failure: SubmitFailure },
-    aula: JsonRecord,
+    outcome: { status: 'done'; value: SendAnswer } | { status: 'failed'; failure: SubmitFailure },
+    aula: Aula,
     slot: SlotRow,
   ): Promise<void> {
     if (outcome.status === 'failed') {
@@ -102,18 +103,18 @@ export class SlotActions {
     }
     const reply = outcome.value;
     this.log.write(`agendamento: ${JSON.stringify(reply)}`);
-    if (reply['type'] !== 'success') {
+    if (!accepted(reply)) {
       // Not leftover debugging: the line support looks for after a refused booking's reply.
       this.log.write('erro');
-      await this.alerts.show('Agendamento', refusalMessage(reply['message']));
+      await this.alerts.show('Agendamento', refusalMessage(reply.message));
       return;
     }
-    const classId = aula['id'];
+    const classId = aula.id;
     if (isId(classId) && isId(slot.id)) {
       const at = slotOccurrence(slot.dia, slot.horario, new Date());
       await this.bookings.add({
         classId,
-        title: fieldText(aula['titulo']),
+        title: fieldText(aula.titulo),
         slotId: slot.id,
         day: slot.dia,
         time: slot.horario,
@@ -121,7 +122,7 @@ export class SlotActions {
         bookedAt: Date.now(),
       });
     }
-    await this.alerts.show('Agendamento', fieldText(reply['message']));
+    await this.alerts.show('Agendamento', fieldText(reply.message));
   }
 
   /** The sheet of a booked slot: calendar, reminder, forgetting it. */
@@ -147,8 +148,8 @@ export class SlotActions {
 
   private async addToCalendar(booking: KeptBooking): Promise<void> {
     if (booking.start === undefined) return;
-    const gym = this.storage.getLocalData('dados_academia');
-    const location = [fieldText(gym['nome']), fieldText(gym['endereco'])]
+    const gym: Academia = this.storage.getLocalData('dados_academia');
+    const location = [fieldText(gym.nome), fieldText(gym.endereco)]
       .map((part) => part.trim())
       .filter((part) => part !== '')
       .join(', ');

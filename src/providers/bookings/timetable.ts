@@ -1,3 +1,4 @@
+import type { Aula, Horario } from '../api/resources';
 import { fieldText, isRecord, labelText, type Json } from '../records';
 import { DAY_TITLES, readTime, readWeekday, type Weekday } from './class-time';
 import type { SlotRow } from './slot-actions';
@@ -27,15 +28,14 @@ export const OTHER_TIMES = 'Outros horários';
  */
 export function timetable(aulas: unknown, today: Weekday): TimetableDay[] {
   const byDay = new Map<Weekday | undefined, { row: TimetableRow; start: number }[]>();
-  for (const aula of Array.isArray(aulas) ? (aulas as unknown[]) : []) {
-    if (!isRecord(aula)) continue;
-    const slots = aula['horarios'];
-    for (const slot of Array.isArray(slots) ? slots : []) {
-      if (!isRecord(slot)) continue;
+  const classes: Aula[] = Array.isArray(aulas) ? (aulas as unknown[]).filter(isRecord) : [];
+  for (const aula of classes) {
+    const slots: Horario[] = Array.isArray(aula.horarios) ? aula.horarios.filter(isRecord) : [];
+    for (const slot of slots) {
       const row: TimetableRow = {
-        classId: aula['id'],
-        title: labelText(aula['titulo']),
-        slot: { id: slot['id'], dia: fieldText(slot['dia']), horario: fieldText(slot['horario']) },
+        classId: aula.id,
+        title: labelText(aula.titulo),
+        slot: { id: slot.id, dia: fieldText(slot.dia), horario: fieldText(slot.horario) },
       };
       const day = readWeekday(row.slot.dia);
       const start = readTime(row.slot.horario)?.start ?? 24 * 60;
