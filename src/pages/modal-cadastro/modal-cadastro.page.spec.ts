@@ -10,19 +10,27 @@ import {
   provideTestPlatform,
   flushMicrotasks,
 } from '../../testing/fakes';
+import { formScreen } from '../../testing/form-screen';
 import type { UserCadastro } from '../../providers/api/api';
-import { CADASTRO_ENVIADO, ModalCadastroPage, cadastroRules } from './modal-cadastro.page';
+import {
+  CADASTRO_ENVIADO,
+  CADASTRO_FALHAS,
+  CADASTRO_RECUSADO,
+  ModalCadastroPage,
+  cadastroRules,
+} from './modal-cadastro.page';
 
 const CADASTRO_URL = `https://gym.test/api/cadastro?cadastro=&api_token=${TEST_TOKEN}`;
 
-const FORM: UserCadastro = {
+/** What the person types. */
+const TYPED: Omit<UserCadastro, 'token'> = {
   name: 'Caio Prado',
   email: '',
   cpf: '01234567890',
   password: 'abcd',
   confirm: 'abcd',
-  token: '',
 };
+const FORM: UserCadastro = { ...TYPED, token: '' };
 
 describe('cadastroRules', () => {
   const senha = (n: number) => 'x'.repeat(n);
@@ -78,31 +86,31 @@ describe('ModalCadastroPage', () => {
 
   function setup(usuario?: string) {
     TestBed.configureTestingModule({ providers: [provideTestPlatform(), provideScreenFakes()] });
-    TestBed.overrideComponent(ModalCadastroPage, { set: { template: '', imports: [] } });
     const navigator = TestBed.inject(ScreenStack) as unknown as FakeScreenStack;
     const storage = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
     if (usuario !== undefined) storage.set('usuario', usuario);
     const fixture = TestBed.createComponent(ModalCadastroPage);
     fixture.detectChanges();
-    const page = fixture.componentInstance;
-    for (const field of ['name', 'email', 'cpf', 'password', 'confirm'] as const) {
-      page.set(field, FORM[field]);
-    }
-    return { page, navigator, storage, http: TestBed.inject(HttpTestingController) };
-  }
+    const screen = formScreen(fixture);
+    screen.fill(TYPED);
+    const http = TestBed.inject(HttpTestingController);
 
-  async function send(page: ModalCadastroPage, http: HttpTestingController, reply: string) {
-    const done = page.cadastro();
-    await flushMicrotasks();
-    const req = http.expectOne(CADASTRO_URL);
-    req.flush(reply);
-    await done;
-    return JSON.parse(req.request.body as string) as unknown;
+    /** Taps "Salvar" and answers the request through `answer`; gives the request's body. */
+    async function send(answer: string | ((req: TestRequest) => void)): Promise<unknown> {
+      screen.tap('Salvar');
+      await flushMicrotasks();
+      const req = http.expectOne(CADASTRO_URL);
+      if (typeof answer === 'string') req.flush(answer);
+      else answer(req);
+      await flushMicrotasks();
+      return JSON.parse(req.request.body as string) as unknown;
+    }
+    return { screen, send, page: fixture.componentInstance, navigator, storage, http };
   }
 
   it('an accepted request sends all six members, closes the modal and stores nothing', async () => {
-    const { page, http, navigator, storage } = setup('{"token":"push-1"}');
-    const body = await send(page, http, '{"type":"success","usuario":{}}');
+    const { send, navigator, storage } = setup('{"token":"push-1"}');
+    const body = await send('{"type":"success","usuario":{}}');
     expect(body).toEqual({ ...FORM, token: 'push-1' });
     expect(navigator.dismiss).toHaveBeenCalledTimes(1);
     expect(storage.get('usuario')).toBe('{"token":"push-1"}');
@@ -113,43 +121,63 @@ describe('ModalCadastroPage', () => {
   });
 
   it('a refusal with a message, then one without, keeps showing the first message', async () => {
-    const { page, http, navigator } = setup();
-    await send(page, http, '{"type":"error","message":"Este CPF já está cadastrado."}');
-    expect([page.error(), page.error_msg()]).toEqual([true, 'Este CPF já está cadastrado.']);
+    const { screen, send, navigator } = setup();
+    await send('{"type":"error","message":"Este CPF já está cadastrado."}');
+    expect(screen.notice()).toBe('Este CPF já está cadastrado.');
     // "success" without the usuario record is a refusal too.
-    await send(page, http, '{"type":"success"}');
-    expect([page.error(), page.error_msg()]).toEqual([true, 'Este CPF já está cadastrado.']);
+    const body = await send('{"type":"success"}');
+    expect(screen.notice()).toBe('Este CPF já está cadastrado.');
     expect(navigator.dismiss).not.toHaveBeenCalled();
-    expect(page.userCadastro()).toMatchObject({ name: 'Caio Prado', cpf: '01234567890' });
+    expect(body).toMatchObject({ name: 'Caio Prado', cpf: '01234567890' });
   });
 
   it('a failed request keeps the form and shows its own message', async () => {
-    const { page, http } = setup();
-    const done = page.cadastro();
-    await flushMicrotasks();
-    http.expectOne(CADASTRO_URL).error(new ProgressEvent('error'));
-    await done;
-    expect([page.falha(), page.error()]).toEqual([true, false]);
-    expect(page.userCadastro().password).toBe('abcd');
+    const { screen, send } = setup();
+    await send((req) => req.error(new ProgressEvent('error')));
+    expect(screen.messages()).toEqual([CADASTRO_FALHAS.connection]);
+    expect(await send('{"type":"error"}')).toMatchObject({ password: 'abcd', confirm: 'abcd' });
+    expect(screen.messages()).toEqual([CADASTRO_RECUSADO]);
   });
 
   it("a failure after a refusal replaces the refusal's box; a server error is not the connection", async () => {
-    const { page, http } = setup();
-    await send(page, http, '{"type":"error","message":"Informe seu nome e sobrenome."}');
-    expect(page.aviso()).toBe('recusado');
-    for (const [answer, aviso] of [
-      [(req: TestRequest) => req.error(new ProgressEvent('error')), 'connection'],
-      [(req: TestRequest) => req.flush('x', { status: 500, statusText: 'Erro' }), 'server'],
-      [(req: TestRequest) => req.flush('{"type":"error"}'), 'recusado'],
+    const { screen, send, page } = setup();
+    await send('{"type":"error","message":"Informe seu nome e sobrenome."}');
+    expect(screen.notice()).toBe('Informe seu nome e sobrenome.');
+    for (const [answer, shown] of [
+      [(req: TestRequest) => req.error(new ProgressEvent('error')), CADASTRO_FALHAS.connection],
+      [
+        (req: TestRequest) => req.flush('x', { status: 500, statusText: 'Erro' }),
+        CADASTRO_FALHAS.server,
+      ],
+      // A refusal without a message still shows the earlier refusal's.
+      [(req: TestRequest) => req.flush('{"type":"error"}'), 'Informe seu nome e sobrenome.'],
     ] as const) {
-      const done = page.cadastro();
-      await flushMicrotasks();
-      answer(http.expectOne(CADASTRO_URL));
-      await done;
-      expect(page.aviso()).toBe(aviso);
-      expect(page.error()).toBe(aviso === 'recusado');
+      await send(answer);
+      expect(screen.messages()).toEqual([shown]);
+      expect(page.error()).toBe(shown === 'Informe seu nome e sobrenome.');
     }
-    // A refusal without a message still shows the earlier refusal's.
-    expect(page.error_msg()).toBe('Informe seu nome e sobrenome.');
+  });
+
+  it('tells each rule under the form and sends nothing until the form is valid', async () => {
+    const { screen, http } = setup();
+    for (const [change, messages] of [
+      [{ password: 'abc', confirm: 'abc' }, ['A senha precisa ter pelo menos 4 caracteres.']],
+      [{ confirm: 'abce' }, ['As senhas precisam ser iguais.']],
+      [{ name: '  ' }, []],
+      [{ cpf: '' }, []],
+    ] as const) {
+      screen.fill({ ...TYPED, ...change });
+      expect(screen.messages()).toEqual(messages);
+      expect(screen.enabled('Salvar')).toBe(false);
+      // Neither a tap that reaches the button nor the keyboard's send key sends it.
+      screen.tap('Salvar');
+      screen.enter('cpf');
+      await flushMicrotasks();
+    }
+    http.expectNone(() => true);
+    // The CPF message alone does not hold the request back.
+    screen.fill({ ...TYPED, cpf: '123' });
+    expect(screen.messages()).toEqual(['O CPF é inválido!']);
+    expect(screen.enabled('Salvar')).toBe(true);
   });
 });
