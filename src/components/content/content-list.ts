@@ -4,9 +4,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import type { InfiniteScrollCustomEvent } from '@ionic/core';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import { screenLoad } from '../../providers/ui/screen-load';
 import type { ScreenName } from '../../providers/ui/screen-names';
@@ -14,6 +11,7 @@ import { ApiProvider, type KeptName, type ListResult } from '../../providers/api
 import { isEmpty, isRecord, labelText, type Json } from '../../providers/records';
 import type { Listed } from '../../providers/api/resources';
 import { FormattedTextComponent } from '../formatted-text/formatted-text.component';
+import { ContentCardsComponent, type Card } from './content-cards';
 import { LoadErrorComponent } from '../load-error/load-error.component';
 import { PageHeaderComponent } from '../page-header/page-header.component';
 import { RecordImageComponent } from '../record-image/record-image.component';
@@ -36,13 +34,6 @@ export interface ContentList<T = Record<string, Json>> {
   detail: ScreenName;
 }
 
-export interface Card {
-  id: Json | undefined;
-  image: unknown;
-  title: string;
-  summary: unknown;
-}
-
 /** What a list screen's template needs. */
 export const CONTENT_LIST_IMPORTS = [
   IonContent,
@@ -50,8 +41,7 @@ export const CONTENT_LIST_IMPORTS = [
   IonCardHeader,
   IonCardTitle,
   IonCardContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
+  ContentCardsComponent,
   PageHeaderComponent,
   FormattedTextComponent,
   LoadErrorComponent,
@@ -126,9 +116,8 @@ export abstract class ContentListPage implements AfterViewInit {
     void this.load.run();
   }
 
-  protected showMore(event: InfiniteScrollCustomEvent): void {
+  protected showMore(): void {
     this.shownCount.update((count) => count + CARDS_PER_PAGE);
-    void event.target.complete();
   }
 
   /** Opens the detail of the card's record. */
