@@ -15,11 +15,18 @@ export const TEMPLATE_ID = 'screen-code';
 const SCREEN_MODULE = /(?:^|\/)src\/pages\/([a-z0-9-]+)\/\1\.page\.ts$/;
 
 /**
+ * The loading overlay's code, named in the template as if it were a screen: every screen that
+ * reads from the server shows the overlay first, so its first open needs this code too.
+ */
+export const OVERLAY = 'loading-overlay';
+const OVERLAY_MODULE = /(?:^|\/)node_modules\/@ionic\/core\/components\/(?:ion-loading|index)\.js$/;
+
+/**
  * The chunks each screen needs beyond the start's, by screen folder: its own chunk first, then
  * what that imports statically, in import order. The start's files (what index.html loads
  * and their static imports) are left out: they are in the page already. What the start's
- * own code loads on demand (the loading overlay, the stack's transitions) is left out too:
- * preloading it as well doubled Lighthouse's blocking time for no gain a tap could show.
+ * own code loads on demand is left out too (preloading all of it doubled Lighthouse's blocking
+ * time for no gain a tap could show), but for the loading overlay, under OVERLAY.
  */
 export function screenChunks(stats, html) {
   const entries = indexFiles(html).filter((file) => /\.m?js$/.test(file));
@@ -42,9 +49,13 @@ export function screenChunks(stats, html) {
   };
   const atStart = new Set(closure(entries.filter((file) => outputs.has(file))));
   const screens = new Map();
+  const overlay = [];
   for (const [path, output] of outputs) {
     if (!path.endsWith('.js')) continue;
     for (const input of Object.keys(output.inputs ?? {})) {
+      if (OVERLAY_MODULE.test(input.split(sep).join('/')) && !overlay.includes(path)) {
+        overlay.push(path);
+      }
       const segment = input.split(sep).join('/').match(SCREEN_MODULE)?.[1];
       if (!segment || screens.has(segment)) continue;
       screens.set(
@@ -53,6 +64,21 @@ export function screenChunks(stats, html) {
       );
     }
   }
+  const overlayFiles = closure(overlay).filter((file) => !atStart.has(file));
+  // The bundler gives a dynamic import of a module that sits in another chunk (the stack's
+  // transition) a facade chunk of its own, with no module in it: it goes with what it exports.
+  for (const [path, output] of outputs) {
+    const imported = staticImports(path);
+    const facade = Object.keys(output.inputs ?? {}).length === 0 && path.endsWith('.js');
+    if (
+      facade &&
+      imported.some((file) => overlayFiles.includes(file)) &&
+      imported.every((file) => overlayFiles.includes(file) || atStart.has(file))
+    ) {
+      overlayFiles.push(path);
+    }
+  }
+  if (overlayFiles.length > 0) screens.set(OVERLAY, overlayFiles);
   return new Map([...screens].sort(([a], [b]) => a.localeCompare(b)));
 }
 

@@ -54,7 +54,24 @@ function metafile(prefix = '') {
       [['chunk-ion-card.js', 'import-statement']],
     ),
     'chunk-ion-card.js': output(['node_modules/@ionic/core/components/ion-card.js']),
-    'chunk-overlay.js': output(['node_modules/@ionic/core/components/ion-loading.js']),
+    // The loading overlay every reading screen shows first, and what it imports.
+    'chunk-overlay.js': output(
+      ['node_modules/@ionic/core/components/ion-loading.js'],
+      [
+        ['chunk-spinner.js', 'import-statement'],
+        ['chunk-shared.js', 'import-statement'],
+      ],
+    ),
+    'chunk-spinner.js': output(['node_modules/@ionic/core/components/ion-spinner.js']),
+    // A dynamic import of the spinner's module from elsewhere: a facade with no module in it.
+    'chunk-facade.js': output(
+      [],
+      [
+        ['main-MAIN.js', 'import-statement'],
+        ['chunk-spinner.js', 'import-statement'],
+      ],
+    ),
+    'chunk-other-facade.js': output([], [['chunk-cards.js', 'import-statement']]),
     // A page's helper module is not the page itself.
     'chunk-helper.js': output(['src/pages/perfil/perfil-rows.ts']),
     'styles-S.css': output(['src/global.scss']),
@@ -73,6 +90,7 @@ describe('screenChunks', () => {
         dica: ['chunk-dicas.js', 'chunk-cards.js', 'chunk-ion-card.js'],
         dicas: ['chunk-dicas.js', 'chunk-cards.js', 'chunk-ion-card.js'],
         noticias: ['chunk-noticias.js', 'chunk-cards.js', 'chunk-ion-card.js'],
+        'loading-overlay': ['chunk-overlay.js', 'chunk-spinner.js', 'chunk-facade.js'],
       });
     });
   }
@@ -94,6 +112,9 @@ describe('screenCodeTemplate', () => {
       { href: 'chunk-dicas.js', screens: 'dica dicas', low: true },
       { href: 'chunk-cards.js', screens: 'dica dicas noticias', low: true },
       { href: 'chunk-ion-card.js', screens: 'dica dicas noticias', low: true },
+      { href: 'chunk-overlay.js', screens: 'loading-overlay', low: true },
+      { href: 'chunk-spinner.js', screens: 'loading-overlay', low: true },
+      { href: 'chunk-facade.js', screens: 'loading-overlay', low: true },
       { href: 'chunk-noticias.js', screens: 'noticias', low: true },
     ]);
     assert.match(template, /^<template id="screen-code">.*<\/template>$/);

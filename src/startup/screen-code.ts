@@ -1,5 +1,7 @@
 /** The build's template of modulepreload links (scripts/screen-code.mjs), one per chunk. */
 const TEMPLATE_ID = 'screen-code';
+/** The template's name for the loading overlay's code (scripts/screen-code.mjs, OVERLAY). */
+export const LOADING_OVERLAY_CODE = 'loading-overlay';
 
 /**
  * Puts the modulepreload links of `segments`' code into the head, in that order, each chunk

@@ -40,7 +40,7 @@ import { STORED_KEYS } from '../providers/storage/storage';
 import { KeyValueStorage } from '../platform/storage';
 import { ScreenHistory } from '../providers/ui/screen-history';
 import { SCREEN_TABLE, ScreenStack, type ScreenName } from '../providers/ui/screen-stack';
-import { preloadScreenCode } from './screen-code';
+import { LOADING_OVERLAY_CODE, preloadScreenCode } from './screen-code';
 
 /** Ends the task under way: what follows runs in a task of its own. */
 export const split = yieldToMain;
@@ -143,7 +143,8 @@ export class StartUp {
     const first = this.firstScreens();
     await afterNextFrame();
     await whenIdle();
-    preloadScreenCode(first.map((name) => this.screens[name].segment));
+    // The overlay first: every first open of a screen that reads shows it.
+    preloadScreenCode([LOADING_OVERLAY_CODE, ...first.map((name) => this.screens[name].segment)]);
     this.navigator.preloadAll(first);
   }
 }

@@ -121,6 +121,8 @@ describe('ScreenStack', () => {
       document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
       await vi.advanceTimersByTimeAsync(0);
       expect(loaded, 'not in the tap itself').toEqual([]);
+      await vi.advanceTimersByTimeAsync(900);
+      expect(loaded, 'not while the tapped screen opens').toEqual([]);
       await vi.advanceTimersByTimeAsync(1_000);
       expect(loaded).toEqual(['D', 'B', 'A', 'C', 'E']);
     });

@@ -20,6 +20,11 @@ export type NavParams = Record<string, unknown>;
 
 /** How long after the first screen the other screens' code is fetched without a first tap. */
 const PRELOAD_AFTER_MS = 5_000;
+/**
+ * After the first tap, how long the screen it opens has to itself (its code, its overlay, its
+ * first read) before the other screens' code competes for the connection.
+ */
+const PRELOAD_AFTER_TAP_MS = 1_000;
 /** How many screens' code is fetched together. */
 const PRELOAD_AT_ONCE = 3;
 
@@ -406,9 +411,9 @@ export class ScreenStack {
   }
 
   /**
-   * Fetches the screens' code ahead of first use, never during the start: once the app is idle
-   * after the first tap or key, or PRELOAD_AFTER_MS after the first screen is on, whichever
-   * comes first; the screens named in `first` (the home's tiles, in order), then the rest, a
+   * Fetches the screens' code ahead of first use, never during the start nor while the first
+   * tapped screen opens: once the app is idle a second after the first tap or key and its push,
+   * or PRELOAD_AFTER_MS after the first screen is on, whichever comes first; the screens named in `first` (the home's tiles, in order), then the rest, a
    * few at a time, each few in a quiet moment of their own.
    */
   preloadAll(first: readonly ScreenName[] = []): void {
@@ -420,6 +425,14 @@ export class ScreenStack {
       const { load } = this.screens[name];
       return load ? [load] : [];
     });
-    void preloadInTurn(tasks, Promise.race([firstInteraction(), later]), PRELOAD_AT_ONCE);
+    const afterTap = firstInteraction()
+      .then(() => new Promise<void>((resolve) => setTimeout(resolve, PRELOAD_AFTER_TAP_MS)))
+      .then(() => this.settled());
+    void preloadInTurn(tasks, Promise.race([afterTap, later]), PRELOAD_AT_ONCE);
+  }
+
+  /** Once no push is under way. */
+  private async settled(): Promise<void> {
+    while (this.pushing) await this.underWay;
   }
 }
