@@ -4,6 +4,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { afterNextFrame } from '../../platform/idle';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import { screenLoad } from '../../providers/ui/screen-load';
 import type { ScreenName } from '../../providers/ui/screen-names';
@@ -51,6 +52,11 @@ export const CONTENT_LIST_IMPORTS = [
 
 /** Cards drawn at once, and added each time the member scrolls near the end. */
 export const CARDS_PER_PAGE = 20;
+/**
+ * Cards in the screen's first frame: what a phone shows before any scrolling. The rest of the
+ * first page follows a frame later, so that a screen opens without waiting for cards below.
+ */
+export const FIRST_FRAME_CARDS = 3;
 
 /**
  * The first `count` records of `list` as cards, and whether any record is left after them.
@@ -98,7 +104,7 @@ export abstract class ContentListPage implements AfterViewInit {
   readonly empty = signal(false);
 
   /** How many cards are drawn: one page more each time the end comes near. */
-  protected readonly shownCount = signal(CARDS_PER_PAGE);
+  protected readonly shownCount = signal(FIRST_FRAME_CARDS);
   private readonly page = computed(() => firstCards(this.list(), this.shownCount(), this.screen));
   protected readonly cards = computed<Card[]>(() => this.page().cards);
   protected readonly hasMore = computed(() => this.page().more);
@@ -108,6 +114,9 @@ export abstract class ContentListPage implements AfterViewInit {
       const list = await this.screen.read(this.api);
       this.list.set(list);
       this.empty.set(isEmpty(list));
+      void afterNextFrame().then(() =>
+        this.shownCount.update((count) => Math.max(count, CARDS_PER_PAGE)),
+      );
     },
     { copy: () => this.screen.copy },
   );
