@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { launch, seedStorage, SIGNED_IN, topScreen } from './support';
-import { logSupino, restartAt } from './training-log';
+import { logSupino, restartAt, seedSupino } from './training-log';
 
 const BRUNO = { id: 2, nome: 'Bruno', token: 'demo-push-id', logado: true };
 
@@ -349,5 +349,40 @@ test.describe('training log', () => {
     await expect(evolution.locator('.resumo')).toHaveText(
       'Melhor carga: 45 kg. Desde a primeira sessão: +12,5 kg.',
     );
+  });
+
+  test('a logged exercise opens from its day without the busy overlay', async ({ page }) => {
+    await seedStorage(page, { usuario: SIGNED_IN });
+    await launch(page);
+    // Weeks of sessions: the exercise's read of the log is at its longest.
+    await seedSupino(
+      page,
+      Array.from({ length: 14 }, (_, i) => ({
+        at: new Date(Date.now() - (i + 1) * 7 * 86_400_000),
+        loads: [40, 42.5, 45],
+      })),
+    );
+    await restartAt(page, '/#/treino-dia?id=101');
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Treino A - Peito e tríceps');
+    await settled(page);
+    // Even an overlay removed before it showed is counted: it is the one that flashes.
+    await page.evaluate(() => {
+      const seen = { overlays: 0 };
+      Object.assign(window, { __overlays: seen });
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof Element && node.matches('ion-loading')) seen.overlays++;
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await topScreen(page).locator('ion-item', { hasText: EXERCISE }).click();
+    await expect(topScreen(page).locator('.serie .ultima')).toHaveCount(3);
+    await settled(page);
+    const overlays = await page.evaluate(
+      () => (window as unknown as { __overlays: { overlays: number } }).__overlays.overlays,
+    );
+    expect(overlays).toBe(0);
   });
 });

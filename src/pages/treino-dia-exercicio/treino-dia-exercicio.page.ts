@@ -86,7 +86,9 @@ export class TreinoDiaExercicioPage implements OnInit, OnDestroy {
   protected readonly evolucao = signal<ReturnType<typeof evolution>>(undefined);
 
   // Answered from the kept sheet, or from its saved copy: only "Tentar novamente" over a copy
-  // asks the server again. The log is the phone's own: read in the same load, never failing it.
+  // asks the server again, under the overlay. The log is the phone's own: read in the same
+  // load, never failing it, and without the overlay, which would flash over every opening of
+  // a logged exercise (the read outlasts a turn of the event loop, never a server's wait).
   protected readonly load = screenLoad(
     async () => {
       const [exercicio, dia] = await Promise.all([
@@ -97,7 +99,7 @@ export class TreinoDiaExercicioPage implements OnInit, OnDestroy {
       if (exercicio) await this.fill(exercicio);
       this.treino_dia_exercicio.set(exercicio);
     },
-    { copy: 'treino', lookup: true },
+    { overlay: false, copy: 'treino', lookup: true },
   );
   private diaNome = '';
 
