@@ -1,11 +1,15 @@
 // The training log at scale: tapping an exercise open with a long log against an empty one,
-// and the history screen of a month with a session every day, both at 4x CPU. The log is
-// written straight into the app's IndexedDB, in the store's own format.
+// and the history screen of a month of 31 sessions, both at 4x CPU. The log is written
+// straight into the app's IndexedDB, in the store's own format, and the bench checks that the
+// screens show it before any tap is timed.
 import { chromium } from '@playwright/test';
+import { loadavg } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 
 const CPU_SLOWDOWN = 4;
+/** A long log's open against an empty one's, at most. */
+export const LONG_LOG_GOAL = 1.2;
 const MEMBER = { id: 1, nome: 'Ana Souza', token: 'demo-push-id', logado: true };
 /** Ana's "Treino A" and its exercises (server/data.mjs), three rows each. */
 const DAY = { id: '101', dia: 'Treino A - Peito e tríceps' };
@@ -15,15 +19,39 @@ const EXERCISES = [
   ['1003', 'Tríceps na polia com corda'],
   ['1004', 'Mergulho no banco'],
 ];
-const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+/** The history's month: as many sessions as the longest month has days. */
+const MONTH_SESSIONS = 31;
+
+/** `count` sessions, one a day back from yesterday, newest first. */
+function pastDays(count) {
+  const now = Date.now();
+  return Array.from({ length: count }, (_, i) => now - (i + 1) * DAY_MS);
+}
 
 /**
- * Writes `sessions` sessions of Treino A, one a day back from yesterday (or every day of the
- * current month when `thisMonth`), four exercises of three sets each.
+ * `count` sessions in the current month, evenly spread from the 1st, all before now when the
+ * month so far holds them an hour apart (else over the whole month: the history lists its
+ * later days alike).
  */
-function seed(page, sessions, thisMonth = false) {
+function thisMonth(count) {
+  const now = new Date();
+  const first = new Date(now.getFullYear(), now.getMonth(), 1, 6).getTime();
+  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime();
+  const soFar = now.getTime() - 2 * HOUR_MS;
+  const last = soFar - first >= count * HOUR_MS ? soFar : next - 2 * HOUR_MS;
+  const step = (last - first) / count;
+  return Array.from({ length: count }, (_, i) => Math.round(first + i * step));
+}
+
+/**
+ * Writes a session of Treino A at each of `starts` (ms), four exercises of three sets each,
+ * in the layout the app's training store reads (src/platform/training-store.ts).
+ */
+function seed(page, starts) {
   return page.evaluate(
-    ({ sessions, thisMonth, DAY, EXERCISES, DAY_MS }) =>
+    ({ starts, DAY, EXERCISES }) =>
       new Promise((resolve, reject) => {
         const open = indexedDB.open('historico-treinos', 1);
         open.onupgradeneeded = () => {
@@ -37,12 +65,7 @@ function seed(page, sessions, thisMonth = false) {
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction(['sessoes', 'series'], 'readwrite');
-          const now = new Date();
-          for (let i = 0; i < sessions; i++) {
-            const day = thisMonth
-              ? new Date(now.getFullYear(), now.getMonth(), i + 1, 7)
-              : new Date(now.getTime() - (i + 1) * DAY_MS);
-            const start = day.getTime();
+          starts.forEach((start, i) => {
             tx.objectStore('sessoes').put({
               member: '1',
               start,
@@ -68,7 +91,7 @@ function seed(page, sessions, thisMonth = false) {
                 });
               }
             });
-          }
+          });
           tx.oncomplete = () => {
             db.close();
             resolve(undefined);
@@ -76,12 +99,45 @@ function seed(page, sessions, thisMonth = false) {
           tx.onerror = () => reject(tx.error);
         };
       }),
-    { sessions, thisMonth, DAY, EXERCISES, DAY_MS },
+    { starts, DAY, EXERCISES },
   );
 }
 
-/** Ms from a tap on `target` to the first frame holding `count` of `selector`, back between. */
-async function tapTimes(page, target, selector, count, repetitions) {
+/** How long a screen may take to draw what is waited for before the bench gives up. */
+const DRAW_LIMIT_MS = 30_000;
+
+/**
+ * The `requestAnimationFrame` time of the first frame holding `count` of `selector` (exactly
+ * that many when `exact`) with no busy overlay over them: what the member sees. Rejects with
+ * what it found after DRAW_LIMIT_MS.
+ */
+function frameWith(page, selector, count, exact) {
+  return page.evaluate(
+    ({ selector, count, exact, limit }) =>
+      new Promise((resolve, reject) => {
+        const until = performance.now() + limit;
+        const check = (/** @type {number} */ at) => {
+          const found = document.querySelectorAll(selector).length;
+          const covered = document.querySelector('ion-loading') !== null;
+          if (!covered && (exact ? found === count : found >= count)) resolve(at);
+          else if (at > until) {
+            reject(
+              new Error(`${found} of ${count} ${selector} drawn${covered ? ', covered' : ''}`),
+            );
+          } else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    { selector, count, exact, limit: DRAW_LIMIT_MS },
+  );
+}
+
+/**
+ * Ms from a tap on `target` to the first frame holding `count` of `selector`, back between.
+ * The first tap also fetches the screen's code: it is left out, and `check` runs on its
+ * screen before any tap is timed.
+ */
+async function tapTimes(page, target, { selector, count, exact = false }, repetitions, check) {
   const times = [];
   for (let i = 0; i < repetitions + 1; i++) {
     await page.evaluate(() => {
@@ -91,27 +147,41 @@ async function tapTimes(page, target, selector, count, repetitions) {
         capture: true,
       });
     });
-    const frame = page.evaluate(
-      ({ selector, count }) =>
-        new Promise((resolve) => {
-          const check = (/** @type {number} */ at) => {
-            if (document.querySelectorAll(selector).length >= count) resolve(at);
-            else requestAnimationFrame(check);
-          };
-          requestAnimationFrame(check);
-        }),
-      { selector, count },
-    );
+    const frame = frameWith(page, selector, count, exact);
+    // Seen as rejected at once, should the tap itself fail first.
+    frame.catch(() => undefined);
     await target().tap();
     const at = await frame;
     const tap = await page.evaluate(() => /** @type {any} */ (window).__tap);
-    // The first tap also fetches the screen's code: left out.
-    if (i > 0) times.push(Number(at) - Number(tap));
-    await page.waitForTimeout(600);
+    if (i === 0) await check?.();
+    else times.push(Number(at) - Number(tap));
+    await quiet(page);
     await page.evaluate(() => /** @type {any} */ (document.querySelector('ion-nav')).pop());
-    await page.waitForTimeout(600);
+    await quiet(page);
   }
   return times;
+}
+
+/**
+ * Waits until no screen moves and no overlay is left, then a little more: a tap during a
+ * transition would time the transition too.
+ */
+async function quiet(page) {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('ion-loading') === null &&
+      [...document.querySelectorAll('ion-nav > *')]
+        .flatMap((el) => el.getAnimations({ subtree: true }))
+        // The home's carousel never rests.
+        .filter((animation) => {
+          const target = /** @type {KeyframeEffect | null} */ (animation.effect)?.target;
+          return !target?.closest('app-banner-carousel');
+        })
+        .every((animation) => animation.playState !== 'running' && !animation.pending),
+    undefined,
+    { polling: 100, timeout: DRAW_LIMIT_MS },
+  );
+  await page.waitForTimeout(400);
 }
 
 const median = (values) => {
@@ -120,8 +190,13 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-/** One browser per log, so that each starts with its own empty storage. */
-async function withLog(url, sessions, thisMonth, work) {
+/**
+ * One browser per log, so that each starts with its own empty storage. The member and the
+ * log are written before the app first runs, then it starts at `address`: it reads who is
+ * signed in at its start only, and a member screen's address without a member opens the
+ * profile.
+ */
+async function withLog(url, address, log, work) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({
@@ -131,12 +206,17 @@ async function withLog(url, sessions, thisMonth, work) {
       isMobile: true,
     });
     const page = await context.newPage();
-    await page.goto(url);
+    // A blank page of the app's origin: the app, once running, writes its own member record
+    // (the push id) over one written beside it.
+    const blank = `${url}bench-blank`;
+    await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '' }));
+    await page.goto(blank);
     await page.evaluate(
       (member) => localStorage.setItem('usuario', JSON.stringify(member)),
       MEMBER,
     );
-    await seed(page, sessions, thisMonth);
+    await seed(page, log);
+    await page.goto(`${url}${address}`);
     const cdp = await context.newCDPSession(page);
     try {
       return await work(page, cdp);
@@ -150,8 +230,7 @@ async function withLog(url, sessions, thisMonth, work) {
 
 /** Opening "Supino reto com barra" from its day, with `sessions` sessions logged. */
 function exerciseOpen(url, sessions, repetitions) {
-  return withLog(url, sessions, false, async (page, cdp) => {
-    await page.goto(`${url}#/treino-dia?id=${DAY.id}`);
+  return withLog(url, `#/treino-dia?id=${DAY.id}`, pastDays(sessions), async (page, cdp) => {
     const day = page.locator('page-treino-dia');
     await day.locator('ion-item', { hasText: EXERCISES[0][1] }).waitFor();
     await page.waitForTimeout(6000);
@@ -159,39 +238,50 @@ function exerciseOpen(url, sessions, repetitions) {
     return tapTimes(
       page,
       () => day.locator('ion-item', { hasText: EXERCISES[0][1] }),
-      'page-treino-dia-exercicio .serie',
-      3,
+      { selector: 'page-treino-dia-exercicio .serie', count: 3 },
       repetitions,
+      // The log is the one the screen reads: last time beside every row once there is one.
+      async () => {
+        const shown = await page.locator('page-treino-dia-exercicio .serie .ultima').count();
+        const wanted = sessions > 0 ? 3 : 0;
+        if (shown !== wanted) {
+          throw new Error(`${shown} rows with last time for ${sessions} sessions, not ${wanted}`);
+        }
+      },
     );
   });
 }
 
-/** Opening the history from the sheet, with a session on every day of this month. */
+/** Opening the history from the sheet, with MONTH_SESSIONS sessions in this month. */
 function historyOpen(url, repetitions) {
-  const now = new Date();
-  const days = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
-  return withLog(url, days, true, async (page, cdp) => {
-    await page.goto(`${url}#/treino`);
+  const starts = thisMonth(MONTH_SESSIONS);
+  return withLog(url, '#/treino', starts, async (page, cdp) => {
     const sheet = page.locator('page-treino');
     const button = () => sheet.getByRole('button', { name: 'Histórico de treinos' });
     await button().waitFor();
     await page.waitForTimeout(6000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const times = await tapTimes(
-      page,
-      button,
-      'page-historico-treinos ion-item.sessao',
-      days,
-      repetitions,
-    );
-    return { sessions: days, times };
+    // Exactly the month's sessions: one more or fewer would be another list.
+    const list = { selector: 'page-historico-treinos ion-item.sessao', count: starts.length };
+    const times = await tapTimes(page, button, { ...list, exact: true }, repetitions);
+    return { sessions: starts.length, times };
   });
 }
 
+/** Median and range of a list of ms figures. */
+const spread = (values) =>
+  `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–` +
+  `${Math.max(...values).toFixed(0)})`;
+
 /** The figures and their lines for the report. */
-export async function trainingLogScale(url, { sessions = 1000, repetitions = 7 } = {}) {
-  const empty = await exerciseOpen(url, 0, repetitions);
-  const long = await exerciseOpen(url, sessions, repetitions);
+export async function trainingLogScale(url, { sessions = 1000, repetitions = 12 } = {}) {
+  const load = loadavg().map((value) => value.toFixed(2));
+  // Empty, long, long, empty: a load that drifts during the part weighs on both alike.
+  const half = Math.ceil(repetitions / 2);
+  const empty = await exerciseOpen(url, 0, half);
+  const long = await exerciseOpen(url, sessions, half);
+  long.push(...(await exerciseOpen(url, sessions, half)));
+  empty.push(...(await exerciseOpen(url, 0, half)));
   const history = await historyOpen(url, repetitions);
   const ratio = median(long) / median(empty);
   return {
@@ -200,11 +290,12 @@ export async function trainingLogScale(url, { sessions = 1000, repetitions = 7 }
     ratio,
     history,
     lines: [
-      `== Training log (tap to first frame at ${CPU_SLOWDOWN}x CPU, medians of ${repetitions})`,
-      `  exercise, empty log: ${median(empty).toFixed(0)} ms; ${sessions} sessions logged: ` +
-        `${median(long).toFixed(0)} ms (x${ratio.toFixed(2)}, goal x1.2)`,
-      `  history, a month of ${history.sessions} sessions: ` +
-        `${median(history.times).toFixed(0)} ms to the list drawn`,
+      `== Training log (tap to first frame at ${CPU_SLOWDOWN}x CPU, median and range of ` +
+        `${empty.length} taps a log; load average ${load.join(' ')} at its start, ${loadavg()[0].toFixed(2)} at its end)`,
+      `  exercise, empty log: ${spread(empty)}; ${sessions} sessions logged: ${spread(long)}; ` +
+        `x${ratio.toFixed(2)} (goal: at most x${LONG_LOG_GOAL}${ratio <= LONG_LOG_GOAL ? '' : '  NOT MET'})`,
+      `  history, a month of ${history.sessions} sessions: ${spread(history.times)} to the list ` +
+        `drawn (${history.times.length} taps)`,
     ],
   };
 }
