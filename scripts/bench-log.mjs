@@ -121,9 +121,10 @@ function frameWith(page, selector, count, exact) {
           const covered = document.querySelector('ion-loading') !== null;
           if (!covered && (exact ? found === count : found >= count)) resolve(at);
           else if (at > until) {
-            reject(
-              new Error(`${found} of ${count} ${selector} drawn${covered ? ', covered' : ''}`),
-            );
+            const top = document.querySelector('ion-nav > .ion-page:last-child')?.localName;
+            const where = `${top ?? 'no screen'} at ${location.hash || '/'}`;
+            const note = covered ? ', covered' : '';
+            reject(new Error(`${found} of ${count} ${selector} drawn${note}, ${where}`));
           } else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
