@@ -107,20 +107,26 @@ function seed(page, starts) {
 const DRAW_LIMIT_MS = 30_000;
 
 /**
- * The `requestAnimationFrame` time of the first frame holding `count` of `selector` (exactly
- * that many when `exact`) with no busy overlay over them: what the member sees. Rejects with
- * what it found after DRAW_LIMIT_MS.
+ * When the first frame holding `count` of `selector` (exactly that many when `exact`) with no
+ * busy overlay over them, what the member sees, has been drawn: the task after that frame's
+ * rendering. (A frame's own timestamp is when the frame was begun, which a long task before
+ * its callbacks makes too early.) Rejects with what it found after DRAW_LIMIT_MS.
  */
 function frameWith(page, selector, count, exact) {
   return page.evaluate(
     ({ selector, count, exact, limit }) =>
       new Promise((resolve, reject) => {
         const until = performance.now() + limit;
-        const check = (/** @type {number} */ at) => {
+        const drawn = () => {
+          const after = new MessageChannel();
+          after.port1.onmessage = () => resolve(performance.now());
+          after.port2.postMessage(undefined);
+        };
+        const check = () => {
           const found = document.querySelectorAll(selector).length;
           const covered = document.querySelector('ion-loading') !== null;
-          if (!covered && (exact ? found === count : found >= count)) resolve(at);
-          else if (at > until) {
+          if (!covered && (exact ? found === count : found >= count)) drawn();
+          else if (performance.now() > until) {
             const top = document.querySelector('ion-nav > .ion-page:last-child')?.localName;
             const where = `${top ?? 'no screen'} at ${location.hash || '/'}`;
             const note = covered ? ', covered' : '';
@@ -275,7 +281,7 @@ const spread = (values) =>
   `${Math.max(...values).toFixed(0)})`;
 
 /** The figures and their lines for the report. */
-export async function trainingLogScale(url, { sessions = 1000, repetitions = 12 } = {}) {
+export async function trainingLogScale(url, { sessions = 1000, repetitions = 16 } = {}) {
   const load = loadavg().map((value) => value.toFixed(2));
   // Empty, long, long, empty: a load that drifts during the part weighs on both alike.
   const half = Math.ceil(repetitions / 2);
