@@ -163,7 +163,7 @@ export function tapToFirstFrame(url, { repetitions = 10, tile = 'Notícias' } = 
         await page.waitForTimeout(1000);
         first = await tapOnce();
         // Past the screens' prefetch: the taps measure opening, not loading.
-        await page.waitForTimeout(8000);
+        if (repetitions > 0) await page.waitForTimeout(8000);
         for (let i = 0; i < repetitions; i++) {
           const opened = await tapOnce();
           open.push(opened.frame);
@@ -575,4 +575,82 @@ export async function startTasks(url, runs = 5) {
   }
   const sorted = [...all].sort((a, b) => a.longest - b.longest);
   return { cpu: CPU_SLOWDOWN, median: sorted[Math.floor(sorted.length / 2)], runs: all };
+}
+
+/**
+ * The toolkit's own floor for opening a screen: a bare screen (title bar with a back button,
+ * one paragraph; no Angular) pushed on the app's own navigation stack, against the app's
+ * "Notícias" tile, alternately, `repetitions` times each at 4x CPU once the app has settled.
+ * Both from the push (or tap) to the first animation frame in which the new screen is visible.
+ */
+export function toolkitFloor(url, { repetitions = 8, tile = 'Notícias' } = {}) {
+  return withPage(
+    url,
+    async (page, context) => {
+      await page.goto(url);
+      await page.locator('ion-nav > page-inicio .tile', { hasText: tile }).first().waitFor();
+      // Past the screens' prefetch, as the repeat opens are.
+      await page.waitForTimeout(9000);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const open = ([kind, name, i]) =>
+        new Promise((resolve, reject) => {
+          const nav = /** @type {any} */ (document.querySelector('ion-nav'));
+          const before = nav.querySelectorAll(':scope > .ion-page').length;
+          const shows = (/** @type {Element} */ el) => {
+            const style = getComputedStyle(el);
+            return (
+              !el.classList.contains('ion-page-invisible') &&
+              style.display !== 'none' &&
+              Number(style.opacity) > 0
+            );
+          };
+          const started = performance.now();
+          if (kind === 'bare') {
+            const delegate = nav.delegate;
+            // Without the app's delegate the stack takes the element as it is.
+            nav.delegate = undefined;
+            const screen = document.createElement('div');
+            screen.className = 'ion-page';
+            screen.innerHTML =
+              '<ion-header><ion-toolbar color="primary"><ion-buttons slot="start">' +
+              '<ion-back-button default-href="#"></ion-back-button></ion-buttons>' +
+              `<ion-title>Tela ${i}</ion-title></ion-toolbar></ion-header>` +
+              '<ion-content class="ion-padding"><p>Um parágrafo de texto.</p></ion-content>';
+            nav.push(screen).finally(() => {
+              nav.delegate = delegate;
+            });
+          } else {
+            const tiles = [...document.querySelectorAll('ion-nav > page-inicio .tile')];
+            /** @type {HTMLElement} */ (tiles.find((t) => t.textContent?.includes(name))).click();
+          }
+          const frame = (/** @type {number} */ at) => {
+            const pages = nav.querySelectorAll(':scope > .ion-page');
+            if (pages.length > before && shows(pages[pages.length - 1])) resolve(at - started);
+            else if (performance.now() - started > 10_000) reject(new Error(`${kind}: no frame`));
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        });
+      const back = async () => {
+        await page.waitForTimeout(900);
+        await page.evaluate(() => /** @type {any} */ (document.querySelector('ion-nav')).pop());
+        await page.waitForTimeout(500);
+      };
+      const bare = [];
+      const app = [];
+      try {
+        for (let i = 0; i < repetitions; i++) {
+          bare.push(await page.evaluate(open, ['bare', tile, i]));
+          await back();
+          app.push(await page.evaluate(open, ['app', tile, i]));
+          await back();
+        }
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
+      }
+      return { tile, repetitions, bare, app };
+    },
+    { hasTouch: true, isMobile: true },
+  );
 }

@@ -23,6 +23,7 @@ import {
   savedCopyStarts,
   startTasks,
   tapToFirstFrame,
+  toolkitFloor,
 } from './bench-app.mjs';
 import { MOVING_FLOOR_PATH, serveFloor } from './bench-floor.mjs';
 import { trainingLogScale } from './bench-log.mjs';
@@ -429,7 +430,14 @@ async function main() {
     addressStart(url, demoEnv(port).GYM_API_TOKEN),
   );
   const start = await part('start', 'Cold start: long tasks at 4x CPU…', () => startTasks(url));
-  const taps = await part('taps', 'Opening a screen at 4x CPU…', () => tapToFirstFrame(url));
+  const taps = await part('taps', 'Opening a screen at 4x CPU…', async () => {
+    const measured = await tapToFirstFrame(url);
+    // A first open is one figure per start: three starts, their median.
+    const firsts = [measured.first];
+    for (let i = 0; i < 2; i++) firsts.push((await tapToFirstFrame(url, { repetitions: 0 })).first);
+    const floorRuns = await toolkitFloor(url);
+    return { ...measured, firsts, floor: floorRuns };
+  });
   const trainingLog = await part(
     'log',
     'Training log: an exercise with 1,000 sessions, a month of history…',
@@ -554,15 +562,25 @@ async function main() {
     );
     const tapMedian = median(taps.open);
     const inpMedian = median(taps.inp);
-    const firstRatio = taps.first.frame / tapMedian;
+    const firstFrame = median(taps.firsts.map((first) => first.frame));
+    const firstRatio = firstFrame / tapMedian;
     out.push(
       `tap to first visible frame: ${spread(taps.open)} (goal: at most ${TAP_GOAL_MS} ms` +
         `${tapMedian <= TAP_GOAL_MS ? '' : '  NOT MET'})`,
     );
     out.push(
-      `  first open, a second after the home: ${ms(taps.first.frame)}, ` +
+      `  first open, a second after the home (median of ${taps.firsts.length} starts: ` +
+        `${taps.firsts.map((first) => ms(first.frame)).join(', ')}): ${ms(firstFrame)}, ` +
         `${firstRatio.toFixed(2)}x a repeat open (goal: at most ${FIRST_OPEN_GOAL}x` +
         `${firstRatio <= FIRST_OPEN_GOAL ? '' : '  NOT MET'}), interaction ${ms(taps.first.inp)}`,
+    );
+    const floorMedian = median(taps.floor.bare);
+    out.push(
+      `  the toolkit's floor: a bare screen (title bar, one paragraph, no Angular) pushed on the ` +
+        `same stack, to its first visible frame: ${spread(taps.floor.bare)}; ` +
+        `"${taps.floor.tile}" by the same measure ${spread(taps.floor.app)}, ` +
+        `${(median(taps.floor.app) / floorMedian).toFixed(2)}x the floor` +
+        `${floorMedian > TAP_GOAL_MS ? ` (the floor alone is over the ${TAP_GOAL_MS} ms goal)` : ''}`,
     );
     out.push(
       `interaction duration (INP-like, 16 ms floor): ${spread(taps.inp)} ` +
