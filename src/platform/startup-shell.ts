@@ -166,6 +166,35 @@ function appCodeLoader(): () => void {
   return load;
 }
 
+/** How long after its load the banner's paint is waited for, should no report of it come. */
+const PAINT_WAIT_MS = 100;
+
+/**
+ * Calls `done` once the frame that paints `image` has been shown: when the browser reports it
+ * as the largest paint (a frame's callbacks run before the frame reaches the screen, and code
+ * fetched then would count as holding the banner up), else after the next two frames.
+ */
+function afterPaint(image: HTMLImageElement, done: () => void): void {
+  let called = false;
+  let observer: PerformanceObserver | undefined;
+  const once = (): void => {
+    if (called) return;
+    called = true;
+    observer?.disconnect();
+    done();
+  };
+  if (!PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint')) {
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once, 0)));
+    return;
+  }
+  observer = new PerformanceObserver((list) => {
+    const entries = list.getEntries() as LargestContentfulPaint[];
+    if (entries.some((entry) => entry.element === image)) once();
+  });
+  observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  setTimeout(once, PAINT_WAIT_MS);
+}
+
 /** Puts `banner` into the picture (or replaces the one there); `drawn` once it is on screen. */
 function showBanner(banner: ShellBanner, drawn: () => void): void {
   whenParsed(() => {
@@ -176,11 +205,8 @@ function showBanner(banner: ShellBanner, drawn: () => void): void {
     image ??= box.appendChild(document.createElement('img'));
     image.setAttribute('fetchpriority', 'high');
     image.alt = banner.alt;
-    // After the frame that paints it.
-    const after = (): void => {
-      requestAnimationFrame(() => setTimeout(drawn, 0));
-    };
-    image.addEventListener('load', after, { once: true });
+    const shown = image;
+    image.addEventListener('load', () => afterPaint(shown, drawn), { once: true });
     image.addEventListener('error', drawn, { once: true });
     image.src = banner.src;
   });
