@@ -99,8 +99,8 @@ function fakeIndexedDb(copy, opened, index = copy === undefined ? undefined : in
  * Runs the start-up script on a page with the picture parsed, a stored `usuario` and saved
  * banner, and a partners request that the test answers (or not).
  */
-/** @param {{ usuario?: string | null, saved?: string | null, copy?: string, index?: string }} [options] */
-function startPage({ usuario = null, saved = null, copy, index } = {}) {
+/** @param {{ usuario?: string | null, saved?: string | null, copy?: string, index?: string, paintReports?: boolean }} [options] */
+function startPage({ usuario = null, saved = null, copy, index, paintReports = true } = {}) {
   const requested = [];
   let answer;
   const stored = new Map([
@@ -109,6 +109,20 @@ function startPage({ usuario = null, saved = null, copy, index } = {}) {
   ]);
   const timers = [];
   const frames = [];
+  const observers = [];
+  // Reports of the largest paint, where the browser has them (not every web view does).
+  class PerformanceObserver {
+    static supportedEntryTypes = paintReports ? ['largest-contentful-paint'] : [];
+    constructor(report) {
+      this.report = report;
+    }
+    observe() {
+      observers.push(this);
+    }
+    disconnect() {
+      observers.splice(observers.indexOf(this), 1);
+    }
+  }
   const box = new FakeElement('div');
   const body = new FakeElement('body');
   const held = new FakeElement('script');
@@ -130,6 +144,7 @@ function startPage({ usuario = null, saved = null, copy, index } = {}) {
     },
     setTimeout: (work, ms) => timers.push({ work, ms }),
     requestAnimationFrame: (work) => frames.push(work),
+    PerformanceObserver,
     document: {
       body,
       getElementById: (id) => ({ 'shell-banner': box, 'app-main': held })[id] ?? null,
@@ -157,11 +172,26 @@ function startPage({ usuario = null, saved = null, copy, index } = {}) {
       answer.reject(new TypeError('Failed to fetch'));
       await settle();
     },
-    /** The browser draws the frame after the image arrived. */
-    drawImage() {
+    /**
+     * The image arrives; the browser runs the next frames' callbacks and the tasks right after
+     * them, all before the frame that paints the image is on the screen.
+     */
+    loadImage() {
       this.image().fire('load');
-      frames.splice(0).forEach((frame) => frame());
+      for (let i = 0; i < 2; i++) {
+        frames.splice(0).forEach((frame) => frame());
+        timers.splice(0).forEach((timer) => (timer.ms === 0 ? timer.work() : timers.push(timer)));
+      }
+    },
+    /** The frame that paints the image reaches the screen, and the browser reports it. */
+    presentFrame() {
+      const entries = [{ element: this.image() }];
+      for (const observer of [...observers]) observer.report({ getEntries: () => entries });
       timers.splice(0).forEach((timer) => timer.ms === 0 && timer.work());
+    },
+    drawImage() {
+      this.loadImage();
+      this.presentFrame();
     },
     waitLimit() {
       for (const timer of timers.filter((t) => t.ms > 0)) timer.work();
@@ -200,7 +230,9 @@ test('first start: the first banner goes in as the reply arrives, the app code o
     alt: 'P0',
   });
   assert.equal(page.appCode().length, 0, 'the app code waits for the banner');
-  page.drawImage();
+  page.loadImage();
+  assert.equal(page.appCode().length, 0, 'and for its frame to reach the screen');
+  page.presentFrame();
   const [main] = page.appCode();
   assert.equal(main.type, 'module');
   assert.equal(main.src, 'main-ABC.js');
@@ -210,6 +242,13 @@ test('first start: the first banner goes in as the reply arrives, the app code o
     { status, body },
     { status: 200, body: partners('https://cdn.test/b1.jpg', 'https://cdn.test/b2.jpg') },
   );
+});
+
+test('a browser that does not report paints lets the app code in two frames after the banner', async () => {
+  const page = startPage({ paintReports: false });
+  await page.reply(200, partners('https://cdn.test/b1.jpg'));
+  page.drawImage();
+  assert.equal(page.appCode().length, 1);
 });
 
 test('nothing to show: the app code comes at once and no banner is saved', async () => {

@@ -175,22 +175,21 @@ const PAINT_WAIT_MS = 100;
  * fetched then would count as holding the banner up), else after the next two frames.
  */
 function afterPaint(image: HTMLImageElement, done: () => void): void {
-  let called = false;
-  let observer: PerformanceObserver | undefined;
-  const once = (): void => {
-    if (called) return;
-    called = true;
-    observer?.disconnect();
-    done();
-  };
   if (!PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint')) {
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once, 0)));
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)));
     return;
   }
-  observer = new PerformanceObserver((list) => {
+  let called = false;
+  const observer = new PerformanceObserver((list) => {
     const entries = list.getEntries() as LargestContentfulPaint[];
     if (entries.some((entry) => entry.element === image)) once();
   });
+  function once(): void {
+    if (called) return;
+    called = true;
+    observer.disconnect();
+    done();
+  }
   observer.observe({ type: 'largest-contentful-paint', buffered: true });
   setTimeout(once, PAINT_WAIT_MS);
 }
