@@ -2,13 +2,19 @@ import { Directive, ElementRef, computed, forwardRef, inject, type Signal } from
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
   NG_VALUE_ACCESSOR,
+  ReactiveFormsModule,
   type AbstractControl,
   type ControlValueAccessor,
   type FormGroup,
   type ValidationErrors,
 } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { map } from 'rxjs';
 import { inputText } from '../../platform/ionic';
+import { PageHeaderComponent } from '../page-header/page-header.component';
 
 type TextElement = HTMLElement & { value?: string | null; disabled: boolean };
 
@@ -68,3 +74,14 @@ export function formState<G extends FormGroup>(
     valid: computed(() => state().valid),
   };
 }
+
+/** What a form screen's template needs: its inputs bound to the form, in a list, a button. */
+export const FORM_SCREEN_IMPORTS = [
+  ReactiveFormsModule,
+  IonTextControl,
+  IonContent,
+  IonList,
+  IonItem,
+  IonButton,
+  PageHeaderComponent,
+];

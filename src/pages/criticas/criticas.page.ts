@@ -6,21 +6,12 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
+import { FormControl, FormGroup } from '@angular/forms';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { ScreenStack } from '../../providers/ui/screen-stack';
-import {
-  SERVER_FAULT_TEXT,
-  screenSubmit,
-  type SubmitFailure,
-} from '../../providers/ui/screen-submit';
-import { IonTextControl, filled, formState } from '../../components/forms/forms';
-import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { SERVER_FAULT_TEXT, formSubmit, type FormNotice } from '../../providers/ui/screen-submit';
+import { FORM_SCREEN_IMPORTS, filled, formState } from '../../components/forms/forms';
 import { ApiProvider, accepted } from '../../providers/api/api';
 import type { RecordId } from '../../providers/records';
 import { MemberSession } from '../../providers/session/session';
@@ -31,10 +22,7 @@ defineTextarea();
 
 export const CRITICA_ENVIADA = 'Crítica enviada. Obrigado!';
 
-/** What the last finished sending tells: one box at a time. */
-export type CriticaNotice = 'recusado' | SubmitFailure;
-
-export const CRITICA_TEXTS: Record<CriticaNotice, string> = {
+export const CRITICA_TEXTS: Record<FormNotice, string> = {
   recusado: 'Não foi possível enviar sua crítica, tente novamente.',
   connection: 'Não foi possível enviar sua crítica agora. Verifique sua conexão e tente novamente.',
   server: SERVER_FAULT_TEXT,
@@ -48,15 +36,7 @@ export interface NovaCritica {
 
 @Component({
   selector: 'page-criticas',
-  imports: [
-    ReactiveFormsModule,
-    IonTextControl,
-    IonContent,
-    IonList,
-    IonItem,
-    IonButton,
-    PageHeaderComponent,
-  ],
+  imports: FORM_SCREEN_IMPORTS,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './criticas.page.html',
@@ -81,12 +61,12 @@ export class CriticasPage {
     ...this.state.value(),
     usuario: this.usuario(),
   }));
+  private readonly sending = formSubmit((critica: NovaCritica) => this.api.criticas(critica));
+  readonly enviando = this.sending.enviando;
   /** What the last finished sending tells; it stays until the screen closes or the next ends. */
-  readonly aviso = signal<CriticaNotice | undefined>(undefined);
+  readonly aviso = this.sending.aviso;
   /** A sending was refused or failed. */
   readonly error = computed(() => this.aviso() !== undefined);
-  private readonly sending = screenSubmit((critica: NovaCritica) => this.api.criticas(critica));
-  readonly enviando = this.sending.sending;
 
   readonly membro = this.memberId !== undefined;
   readonly valido = this.state.valid;
@@ -100,19 +80,14 @@ export class CriticasPage {
     if (!this.valido() || this.enviando()) return;
     const id = this.memberId;
     if (id !== undefined) this.usuario.set(id);
-    const outcome = await this.sending.run({ ...this.novaCritica() });
-    if (outcome.status === 'busy') return;
-    // A failure is already logged by the client; the box offers a new try.
-    if (outcome.status === 'failed') {
-      this.aviso.set(outcome.failure);
-      return;
-    }
-    if (accepted(outcome.value)) {
+    const answer = await this.sending.send({ ...this.novaCritica() });
+    if (answer === undefined) return;
+    if (accepted(answer)) {
       await this.navigator.pop();
       void this.toasts.show(CRITICA_ENVIADA, 3000);
       return;
     }
-    this.aviso.set('recusado');
+    this.sending.refused();
   }
 
   openCriticasModal(): void {

@@ -7,20 +7,15 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
+import { FormControl, FormGroup } from '@angular/forms';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import {
   SERVER_FAULT_TEXT,
-  screenSubmit,
+  formSubmit,
   type SubmitFailure,
 } from '../../providers/ui/screen-submit';
-import { IonTextControl, formState } from '../../components/forms/forms';
-import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { FORM_SCREEN_IMPORTS, formState } from '../../components/forms/forms';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { ApiProvider, accepted, type UserCadastro } from '../../providers/api/api';
 import { isPresent } from '../../providers/records';
@@ -53,9 +48,6 @@ export function cadastroRules(form: Omit<UserCadastro, 'token'>) {
       form.password === form.confirm,
   };
 }
-
-/** What the last finished request tells: one box at a time. */
-export type CadastroNotice = 'recusado' | SubmitFailure;
 
 export const CADASTRO_RECUSADO = 'Não foi possível enviar seu cadastro, tente novamente.';
 export const CADASTRO_FALHAS: Record<SubmitFailure, string> = {
@@ -105,16 +97,7 @@ const FIELDS: readonly FieldRow[] = [
 
 @Component({
   selector: 'page-modal-cadastro',
-  imports: [
-    ReactiveFormsModule,
-    IonTextControl,
-    IonContent,
-    IonList,
-    IonItem,
-    IonButton,
-    PageHeaderComponent,
-    PasswordToggleComponent,
-  ],
+  imports: [...FORM_SCREEN_IMPORTS, PasswordToggleComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './modal-cadastro.page.html',
@@ -156,17 +139,15 @@ export class ModalCadastroPage {
     token: this.token(),
   }));
 
+  private readonly sending = formSubmit((userCadastro: UserCadastro) =>
+    this.api.cadastro(userCadastro),
+  );
+  readonly enviando = this.sending.enviando;
   /** What the last finished request tells; it stays while the next one runs. */
-  readonly aviso = signal<CadastroNotice | undefined>(undefined);
+  readonly aviso = this.sending.aviso;
   /** A registration request was refused. */
   readonly error = computed(() => this.aviso() === 'recusado');
   readonly error_msg = signal('');
-  /** The last request did not get an answer it could read. */
-  readonly falha = computed(() => this.aviso() === 'connection' || this.aviso() === 'server');
-  private readonly sending = screenSubmit((userCadastro: UserCadastro) =>
-    this.api.cadastro(userCadastro),
-  );
-  readonly enviando = this.sending.sending;
   /** Password fields shown as text (their eye buttons). */
   readonly visiveis = signal<ReadonlySet<CadastroField>>(new Set());
 
@@ -197,20 +178,15 @@ export class ModalCadastroPage {
     if (!this.rules().valido || this.enviando()) return;
     const token = this.session.pushToken();
     if (token !== undefined) this.token.set(token);
-    const outcome = await this.sending.run({ ...this.userCadastro() });
-    if (outcome.status === 'busy') return;
-    if (outcome.status === 'failed') {
-      this.aviso.set(outcome.failure);
-      return;
-    }
-    const reply = outcome.value;
+    const reply = await this.sending.send({ ...this.userCadastro() });
+    if (reply === undefined) return;
     if (accepted(reply) && isPresent(reply.usuario)) {
       // Accepted: the gym approves it on its side; the person signs in afterwards.
       await this.navigator.dismiss(this.host.nativeElement);
       void this.toasts.show(acceptedMessage(reply.message), 4000);
       return;
     }
-    this.aviso.set('recusado');
+    this.sending.refused();
     const message = reply.message;
     if (typeof message === 'string' || typeof message === 'number') {
       if (String(message) !== '') this.error_msg.set(String(message));

@@ -7,21 +7,12 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { ScreenStack } from '../../providers/ui/screen-stack';
-import {
-  SERVER_FAULT_TEXT,
-  screenSubmit,
-  type SubmitFailure,
-} from '../../providers/ui/screen-submit';
-import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { SERVER_FAULT_TEXT, formSubmit, type FormNotice } from '../../providers/ui/screen-submit';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
-import { IonTextControl, filled, formState } from '../../components/forms/forms';
+import { FORM_SCREEN_IMPORTS, filled, formState } from '../../components/forms/forms';
 import { DeviceShell } from '../../platform/device';
 import { AppHistory } from '../../platform/navigation';
 import { ApiProvider, loginSucceeded, type UserLogin } from '../../providers/api/api';
@@ -30,10 +21,7 @@ import { MemberSession } from '../../providers/session/session';
 
 defineInput();
 
-/** The outcome of the last attempt that the form tells: one box at a time. */
-export type LoginNotice = 'recusado' | SubmitFailure;
-
-export const LOGIN_TEXTS: Record<LoginNotice, string> = {
+export const LOGIN_TEXTS: Record<FormNotice, string> = {
   recusado: 'Usuário ou senha incorretos!',
   connection: 'Não foi possível entrar agora. Verifique sua conexão e tente novamente.',
   server: SERVER_FAULT_TEXT,
@@ -41,16 +29,7 @@ export const LOGIN_TEXTS: Record<LoginNotice, string> = {
 
 @Component({
   selector: 'page-modal-login',
-  imports: [
-    ReactiveFormsModule,
-    IonTextControl,
-    IonContent,
-    IonList,
-    IonItem,
-    IonButton,
-    PageHeaderComponent,
-    PasswordToggleComponent,
-  ],
+  imports: [...FORM_SCREEN_IMPORTS, PasswordToggleComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './modal-login.page.html',
@@ -84,14 +63,12 @@ export class ModalLoginPage {
 
   /** The result of the last attempt. */
   usuario: JsonRecord = {};
+  private readonly sending = formSubmit((userLogin: UserLogin) => this.api.login(userLogin));
+  readonly enviando = this.sending.enviando;
   /** What the last finished attempt tells; it stays while the next one runs. */
-  readonly aviso = signal<LoginNotice | undefined>(undefined);
+  readonly aviso = this.sending.aviso;
   /** A sign-in was refused. */
   readonly error = computed(() => this.aviso() === 'recusado');
-  /** The last attempt did not get an answer it could read. */
-  readonly falha = computed(() => this.aviso() === 'connection' || this.aviso() === 'server');
-  private readonly sending = screenSubmit((userLogin: UserLogin) => this.api.login(userLogin));
-  readonly enviando = this.sending.sending;
   /** The password shown as text (the eye button). */
   readonly senhaVisivel = signal(false);
   protected readonly texts = LOGIN_TEXTS;
@@ -104,17 +81,11 @@ export class ModalLoginPage {
     if (!this.valido() || this.enviando()) return;
     const token = this.session.pushToken();
     if (token !== undefined) this.token.set(token);
-    const outcome = await this.sending.run({ ...this.userLogin() });
-    if (outcome.status === 'busy') return;
-    // A failure is already logged by the client; the member may try again.
-    if (outcome.status === 'failed') {
-      this.aviso.set(outcome.failure);
-      return;
-    }
-    const result = outcome.value;
+    const result = await this.sending.send({ ...this.userLogin() });
+    if (result === undefined) return;
     this.usuario = result;
     if (!loginSucceeded(result)) {
-      this.aviso.set('recusado');
+      this.sending.refused();
       return;
     }
     // The client reads its identity only when created: start over as at launch, then back to

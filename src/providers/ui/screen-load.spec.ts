@@ -13,7 +13,7 @@ import { ApiProvider, RequestFailure } from '../api/api';
 import { SavedCopies } from '../saved-copies/saved-copies';
 import { LoadingOverlay } from './loading-overlay';
 import { screenLoad } from './screen-load';
-import { screenSubmit } from './screen-submit';
+import { formSubmit, screenSubmit } from './screen-submit';
 
 function setup() {
   TestBed.configureTestingModule({ providers: [provideTestPlatform(), provideScreenFakes()] });
@@ -199,6 +199,32 @@ describe('screenSubmit', () => {
       await expect(retry).resolves.toEqual({ status: 'done', value: 7 });
     },
   );
+});
+
+describe('formSubmit', () => {
+  it("keeps the last finished sending's box, also while the next runs, and hands over only answers", async () => {
+    setup();
+    const task = vi.fn<(text: string) => Promise<string>>();
+    const form = TestBed.runInInjectionContext(() => formSubmit(task));
+    expect(form.aviso()).toBeUndefined();
+    task.mockRejectedValueOnce(new RequestFailure('POST x: sem conexão', true));
+    await expect(form.send('a')).resolves.toBeUndefined();
+    expect(form.aviso()).toBe('connection');
+    task.mockRejectedValueOnce(new RequestFailure('POST x: status 500'));
+    await expect(form.send('b')).resolves.toBeUndefined();
+    expect(form.aviso()).toBe('server');
+    // The screen judges an answer; the box keeps the last outcome until it says otherwise.
+    const wait = deferred<string>();
+    task.mockReturnValueOnce(wait.promise);
+    const sending = form.send('c');
+    expect([form.enviando(), form.aviso()]).toEqual([true, 'server']);
+    await expect(form.send('d')).resolves.toBeUndefined();
+    wait.resolve('recusou');
+    await expect(sending).resolves.toBe('recusou');
+    form.refused();
+    expect([form.enviando(), form.aviso()]).toEqual([false, 'recusado']);
+    expect(task.mock.calls).toEqual([['a'], ['b'], ['c']]);
+  });
 });
 
 describe('a back under the overlay of a read', () => {

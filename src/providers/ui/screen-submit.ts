@@ -1,4 +1,4 @@
-import { inject, signal } from '@angular/core';
+import { inject, signal, type Signal } from '@angular/core';
 import { DiagnosticsLog } from '../../platform/log';
 import { RequestFailure } from '../api/api';
 import { LoadingOverlay } from './loading-overlay';
@@ -60,5 +60,44 @@ export function screenSubmit<A extends unknown[], T>(
         sending.set(false);
       }
     },
+  };
+}
+
+/** What a form's last finished sending tells, one box at a time: a refusal, or a failure's cause. */
+export type FormNotice = 'recusado' | SubmitFailure;
+
+export interface FormSubmit<A extends unknown[], T> {
+  /** True while a sending is under way. */
+  readonly enviando: () => boolean;
+  /** What the last finished sending tells; it stays while the next one runs. */
+  readonly aviso: Signal<FormNotice | undefined>;
+  /**
+   * Sends as `screenSubmit` does. The answer is the screen's to judge; a failure is told in the
+   * box and gives undefined, as does a tap while a sending is under way.
+   */
+  send(...args: A): Promise<T | undefined>;
+  /** The screen read the answer as a refusal: the box says so. */
+  refused(): void;
+}
+
+/**
+ * A form's sending (login, registration, criticism): `screenSubmit`, and the box that tells
+ * how the last one ended. Call it where `inject` works.
+ */
+export function formSubmit<A extends unknown[], T>(
+  task: (...args: A) => Promise<T>,
+): FormSubmit<A, T> {
+  const submit = screenSubmit(task);
+  const aviso = signal<FormNotice | undefined>(undefined);
+  return {
+    enviando: submit.sending,
+    aviso: aviso.asReadonly(),
+    async send(...args: A): Promise<T | undefined> {
+      const outcome = await submit.run(...args);
+      // A failure is already logged by the client; the box offers a new try.
+      if (outcome.status === 'failed') aviso.set(outcome.failure);
+      return outcome.status === 'done' ? outcome.value : undefined;
+    },
+    refused: () => aviso.set('recusado'),
   };
 }
