@@ -275,6 +275,19 @@ test('the start-up picture draws the tiles where the home draws them, with the s
         };
       }),
     );
+  // The banner: shown whole or its middle strip, on the band's own colour.
+  const banner = (image: string, band: string) =>
+    page
+      .locator(image)
+      .first()
+      .evaluate((img, band) => {
+        const box = img.closest(band);
+        return {
+          loaded: (img as HTMLImageElement).complete,
+          fit: getComputedStyle(img).objectFit,
+          band: box ? getComputedStyle(box).backgroundColor : null,
+        };
+      }, band);
   const appCode = /\/main-[^/]*\.js$/;
   // With a gym link stored too, whose share row the picture keeps room for.
   const cases = [
@@ -296,6 +309,12 @@ test('the start-up picture draws the tiles where the home draws them, with the s
     }, link);
     await page.reload();
     const picture = await tiles('#app-shell .shell-grid > span');
+    await expect
+      .poll(() => banner('#shell-banner img', '#shell-banner'))
+      .toMatchObject({
+        loaded: true,
+      });
+    const pictureBanner = await banner('#shell-banner img', '#shell-banner');
     await page.unroute(appCode);
     await launch(page);
     await expect(page.getByRole('button', { name: 'Compartilhar academia' })).toHaveCount(
@@ -305,6 +324,9 @@ test('the start-up picture draws the tiles where the home draws them, with the s
     expect(picture.map((tile) => tile.label)).toEqual(TILE_LABELS);
     expect(picture.every((tile) => tile.icon)).toBe(true);
     expect(picture, name).toEqual(home);
+    await expect
+      .poll(() => banner('page-inicio app-banner-carousel .slide img', '.slide'), { message: name })
+      .toEqual(pictureBanner);
   }
 });
 

@@ -17,6 +17,14 @@ class FakeElement {
     this.attributes = new Map();
     this.children = [];
     this.listeners = new Map();
+    this.classes = new Set();
+    this.classList = {
+      toggle: (name, on) => (on ? this.classes.add(name) : this.classes.delete(name)),
+    };
+    this.clientWidth = 0;
+    this.clientHeight = 0;
+    this.naturalWidth = 0;
+    this.naturalHeight = 0;
   }
   setAttribute(name, value) {
     this.attributes.set(name, String(value));
@@ -124,6 +132,9 @@ function startPage({ usuario = null, saved = null, copy, index, paintReports = t
     }
   }
   const box = new FakeElement('div');
+  // The band: a phone's width, a fifth of its height.
+  box.clientWidth = 390;
+  box.clientHeight = 169;
   const body = new FakeElement('body');
   const held = new FakeElement('script');
   held.setAttribute('data-src', 'main-ABC.js');
@@ -176,7 +187,8 @@ function startPage({ usuario = null, saved = null, copy, index, paintReports = t
      * The image arrives; the browser runs the next frames' callbacks and the tasks right after
      * them, all before the frame that paints the image is on the screen.
      */
-    loadImage() {
+    loadImage(width = 1200, height = 520) {
+      Object.assign(this.image(), { naturalWidth: width, naturalHeight: height });
       this.image().fire('load');
       for (let i = 0; i < 2; i++) {
         frames.splice(0).forEach((frame) => frame());
@@ -242,6 +254,20 @@ test('first start: the first banner goes in as the reply arrives, the app code o
     { status, body },
     { status: 200, body: partners('https://cdn.test/b1.jpg', 'https://cdn.test/b2.jpg') },
   );
+});
+
+test('the banner is drawn whole when it is about the band’s proportion, as the home draws it', async () => {
+  const cases = [
+    ['the band’s proportion', 1200, 520, true],
+    ['wider than the band', 1600, 400, true],
+    ['a square picture: its middle strip', 1200, 1200, false],
+  ];
+  for (const [why, width, height, whole] of cases) {
+    const page = startPage();
+    await page.reply(200, partners('https://cdn.test/b1.jpg'));
+    page.loadImage(width, height);
+    assert.equal(page.image().classes.has('whole'), whole, why);
+  }
 });
 
 test('a browser that does not report paints lets the app code in two frames after the banner', async () => {

@@ -4,6 +4,7 @@
 // lets the app's code in, so that evaluating the app never holds the banner up. The app takes
 // the same reply for its first partners request (./prefetch.ts). Everything it depends on is
 // fixed at build time, so the script's text (and its hash) is the same on every load.
+import { showsWhole } from '../shared/banner-fit';
 import { identityOf, isRecord, type MemberIdentity } from '../shared/identity';
 import { COPY_DATABASE, COPY_LIMIT, COPY_STORE } from './copy-storage';
 import type { HttpReply } from './http';
@@ -205,7 +206,23 @@ function showBanner(banner: ShellBanner, drawn: () => void): void {
     image.setAttribute('fetchpriority', 'high');
     image.alt = banner.alt;
     const shown = image;
-    image.addEventListener('load', () => afterPaint(shown, drawn), { once: true });
+    image.addEventListener(
+      'load',
+      () => {
+        // Drawn as the home's carousel will draw it, before its first paint.
+        const { naturalWidth, naturalHeight } = shown;
+        const band = box.clientHeight > 0 ? box.clientWidth / box.clientHeight : 0;
+        shown.classList.toggle(
+          'whole',
+          naturalWidth > 0 &&
+            naturalHeight > 0 &&
+            band > 0 &&
+            showsWhole(naturalWidth / naturalHeight, band),
+        );
+        afterPaint(shown, drawn);
+      },
+      { once: true },
+    );
     image.addEventListener('error', drawn, { once: true });
     image.src = banner.src;
   });

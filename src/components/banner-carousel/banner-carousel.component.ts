@@ -14,6 +14,7 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { webAddress } from '../../providers/ui/links';
+import { showsWhole } from '../../shared/banner-fit';
 
 export interface Slide {
   image: string;
@@ -26,9 +27,6 @@ export interface Slide {
  * with the page dots under it.
  */
 export type SlideFit = 'cover' | 'picture';
-
-/** Proportions within a quarter of the band's count as close enough to show whole. */
-const WHOLE_WITHIN = 1.25;
 
 export interface Autoplay {
   /** How long each slide rests, in ms. */
@@ -167,12 +165,13 @@ export class BannerCarouselComponent {
 
   /** In a band: true when the picture's proportion is close to the band's, or wider. */
   protected whole(image: string): boolean {
+    if (this.fit() !== 'cover') return false;
     const ratio = this.ratios().get(image);
     const band = this.bandRatio();
-    if (this.fit() !== 'cover' || !ratio || !band) return false;
-    // A banner wider than its band would lose its sides (a band beside the tiles, held
-    // sideways): it is shown whole; a band far wider than the banner shows its middle strip.
-    return ratio >= band || band / ratio <= WHOLE_WITHIN;
+    // Until it is measured, drawn as a banner made for the band is: whole, as the start-up
+    // picture drew it, so that its first paint does not change the banner on screen.
+    if (!ratio || !band) return true;
+    return showsWhole(ratio, band);
   }
 
   protected measure(image: string, event: Event): void {
