@@ -257,6 +257,7 @@ test('first start: the first banner goes in as the reply arrives, the app code o
 });
 
 test('the banner is drawn whole when it is about the band’s proportion, as the home draws it', async () => {
+  /** @type {[string, number, number, boolean][]} */
   const cases = [
     ['the band’s proportion', 1200, 520, true],
     ['wider than the band', 1600, 400, true],
