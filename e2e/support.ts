@@ -103,20 +103,24 @@ export async function seedStorage(page: Page, records: Record<string, unknown>):
 /**
  * Waits until nothing of Ionic's is moving: screens of the stack, the side menu, modals and
  * overlays, shadow DOM included (a tap during a transition is dropped). The carousels never
- * rest, so their own slides do not count.
+ * rest, so their own slides do not count, nor does anything inside `alwaysMoving` (a selector
+ * of other parts that move for as long as they are shown).
  */
-export async function settled(page: Page): Promise<void> {
+export async function settled(page: Page, alwaysMoving?: string): Promise<void> {
+  const endless = ['app-banner-carousel', ...(alwaysMoving ? [alwaysMoving] : [])].join(', ');
   await expect
     .poll(() =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('ion-nav > *, ion-menu, ion-modal, ion-alert, ion-loading')]
-          .flatMap((el) => el.getAnimations({ subtree: true }))
-          // Ionic keeps finished animations (they hold their end state).
-          .filter((animation) => animation.playState === 'running' || animation.pending)
-          .every((animation) => {
-            const target = (animation.effect as KeyframeEffect | null)?.target;
-            return target instanceof Element && target.closest('app-banner-carousel') !== null;
-          }),
+      page.evaluate(
+        (endless) =>
+          [...document.querySelectorAll('ion-nav > *, ion-menu, ion-modal, ion-alert, ion-loading')]
+            .flatMap((el) => el.getAnimations({ subtree: true }))
+            // Ionic keeps finished animations (they hold their end state).
+            .filter((animation) => animation.playState === 'running' || animation.pending)
+            .every((animation) => {
+              const target = (animation.effect as KeyframeEffect | null)?.target;
+              return target instanceof Element && target.closest(endless) !== null;
+            }),
+        endless,
       ),
     )
     .toBe(true);

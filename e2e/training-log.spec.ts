@@ -1,33 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { launch, seedStorage, SIGNED_IN, topScreen } from './support';
+import { launch, seedStorage, settled as settledExcept, SIGNED_IN, topScreen } from './support';
 import { logSupino, restartAt, seedSupino } from './training-log';
 
 const BRUNO = { id: 2, nome: 'Bruno', token: 'demo-push-id', logado: true };
 
 const EXERCISE = 'Supino reto com barra';
 
-/**
- * Nothing of Ionic's moving, as the shared helper waits for it, except the rest ring's
- * own transition, which runs as long as a rest does.
- */
-async function settled(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('ion-nav > *, ion-menu, ion-modal, ion-alert, ion-loading')]
-          .flatMap((el) => el.getAnimations({ subtree: true }))
-          .filter((animation) => animation.playState === 'running' || animation.pending)
-          .every((animation) => {
-            const target = (animation.effect as KeyframeEffect | null)?.target;
-            return (
-              target instanceof Element && target.closest('app-banner-carousel, .anel') !== null
-            );
-          }),
-      ),
-    )
-    .toBe(true);
-}
+/** Settled as the shared helper has it; the rest ring turns for as long as a rest runs. */
+const settled = (page: Page) => settledExcept(page, '.anel');
 
 async function openSheet(page: Page) {
   await page.locator('page-inicio .tile', { hasText: 'Meu Perfil' }).click();

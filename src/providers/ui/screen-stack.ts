@@ -253,7 +253,7 @@ export class ScreenStack {
     params?: NavParams,
     options?: PushOptions,
   ): Promise<void> {
-    while (this.pushing) await this.underWay;
+    await this.settled();
     await this.push(target, params, options);
   }
 
