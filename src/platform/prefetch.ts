@@ -27,3 +27,20 @@ export function takePrefetched(url: string): Promise<HttpReply> | undefined {
 export function removeStartupShell(): void {
   document.getElementById('app-shell')?.remove();
 }
+
+/** Frames the picture waits at most for the home's title bar to be whole (under 200 ms). */
+export const SHELL_FRAMES = 10;
+
+/**
+ * Takes the start-up picture away once `drawn()` holds, checked now and at each frame after,
+ * or after SHELL_FRAMES frames: a part of the home that comes a frame late would otherwise
+ * be seen missing, then jump in.
+ */
+export function removeStartupShellWhen(drawn: () => boolean): void {
+  let frames = 0;
+  const check = (): void => {
+    if (drawn() || ++frames > SHELL_FRAMES) removeStartupShell();
+    else requestAnimationFrame(check);
+  };
+  check();
+}

@@ -25,7 +25,12 @@ export const APP_CODE_WAIT_MS = 300;
 export interface ShellBanner {
   src: string;
   alt: string;
+  /** How many partners the carousel will show: one page dot each, under two none. */
+  count: number;
 }
+
+/** More page dots than this is no count the script wrote. */
+export const MAX_DOTS = 64;
 
 /** The identity the API client sends, by the member session's own rule. */
 export function identity(stored: string | null): MemberIdentity {
@@ -37,21 +42,32 @@ export function identity(stored: string | null): MemberIdentity {
   }
 }
 
-/** A banner worth showing: an http(s) address, and its partner's name for its text. */
-export function bannerOf(candidate: unknown): ShellBanner | undefined {
-  if (!candidate || typeof candidate !== 'object') return undefined;
-  const { banner, nome, src, alt } = candidate as Record<string, unknown>;
+/**
+ * A banner worth showing: an http(s) address, and its partner's name for its text; `count`
+ * partners in all (a kept banner carries its own).
+ */
+export function bannerOf(candidate: unknown, count?: number): ShellBanner | undefined {
+  if (!isRecord(candidate)) return undefined;
+  const { banner, nome, src, alt } = candidate;
   const address = banner ?? src;
   if (typeof address !== 'string' || !/^https?:\/\//i.test(address)) return undefined;
   const text = nome ?? alt;
-  return { src: address, alt: typeof text === 'string' ? text : '' };
+  const slides = count ?? candidate['count'];
+  return {
+    src: address,
+    alt: typeof text === 'string' ? text : '',
+    count: Number.isInteger(slides) && (slides as number) > 0 ? (slides as number) : 1,
+  };
 }
 
-/** The first partner's banner from the partners reply's text. */
+/** The first partner's banner from the partners reply's text, as the carousel's first slide. */
 export function firstBanner(body: string): ShellBanner | undefined {
   try {
     const list = (JSON.parse(body) as { parceiros?: unknown } | null)?.parceiros;
-    return Array.isArray(list) ? bannerOf(list[0]) : undefined;
+    if (!Array.isArray(list)) return undefined;
+    // The carousel's slides: the list's records, in order.
+    const records = list.filter(isRecord);
+    return bannerOf(records[0], records.length);
   } catch {
     return undefined;
   }
@@ -195,14 +211,30 @@ function afterPaint(image: HTMLImageElement, done: () => void): void {
   setTimeout(once, PAINT_WAIT_MS);
 }
 
+/** The carousel's row of page dots, the first one current, for `count` slides (none for one). */
+function showDots(box: HTMLElement, count: number): void {
+  box.querySelector('.shell-dots')?.remove();
+  if (count < 2 || count > MAX_DOTS) return;
+  const row = document.createElement('div');
+  row.className = 'shell-dots';
+  for (let i = 0; i < count; i++) {
+    const dot = row.appendChild(document.createElement('span'));
+    if (i === 0) dot.className = 'on';
+  }
+  box.appendChild(row);
+}
+
 /** Puts `banner` into the picture (or replaces the one there); `drawn` once it is on screen. */
 function showBanner(banner: ShellBanner, drawn: () => void): void {
   whenParsed(() => {
     const box = document.getElementById('shell-banner');
     if (!box) return drawn();
     let image = box.querySelector('img');
-    if (image?.getAttribute('src') === banner.src) return drawn();
-    image ??= box.appendChild(document.createElement('img'));
+    if (image?.getAttribute('src') === banner.src) {
+      showDots(box, banner.count);
+      return drawn();
+    }
+    image ??= box.insertBefore(document.createElement('img'), box.firstChild);
     image.setAttribute('fetchpriority', 'high');
     image.alt = banner.alt;
     const shown = image;
@@ -219,11 +251,20 @@ function showBanner(banner: ShellBanner, drawn: () => void): void {
             band > 0 &&
             showsWhole(naturalWidth / naturalHeight, band),
         );
+        // The dots come with the picture they mark, in the same frame.
+        showDots(box, banner.count);
         afterPaint(shown, drawn);
       },
       { once: true },
     );
-    image.addEventListener('error', drawn, { once: true });
+    image.addEventListener(
+      'error',
+      () => {
+        showDots(box, banner.count);
+        drawn();
+      },
+      { once: true },
+    );
     image.src = banner.src;
   });
 }

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  ElementRef,
   OnInit,
   inject,
   input,
@@ -12,7 +13,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { shareSocialOutline } from 'ionicons/icons';
 import { shareLink, Links } from '../../providers/ui/links';
-import { removeStartupShell } from '../../platform/prefetch';
+import { removeStartupShellWhen } from '../../platform/prefetch';
 import { yieldToMain } from '../../platform/yield';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import {
@@ -26,6 +27,9 @@ import { SCREEN_ICONS } from '../../providers/config/screen-icons';
 import { isPresent } from '../../providers/records';
 import { StorageProvider } from '../../providers/storage/storage';
 import type { Academia } from '../../providers/api/resources';
+
+/** A title bar's menu button not yet drawn, or hidden until the menu is there. */
+const MENU_BUTTON_PENDING = 'ion-menu-button:not(.hydrated), ion-menu-button.menu-button-hidden';
 
 /** The nine tiles, row by row; their icons are the side menu's. */
 const TILES: readonly PageKey[] = [
@@ -90,6 +94,7 @@ export class InicioPage implements OnInit {
   protected readonly bodyShown = signal(false);
 
   private readonly view = inject(ChangeDetectorRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   ngOnInit(): void {
     // The task after the title bar's, with the screen on the page by then.
@@ -97,7 +102,10 @@ export class InicioPage implements OnInit {
       this.bodyShown.set(true);
       // Drawn in this task, not in the next frame's, which draws the title bar's parts.
       this.view.detectChanges();
-      removeStartupShell();
+      // The menu button shows once the menu has registered, a frame or two after the bar:
+      // the picture, which draws it, stays until then rather than let the title jump.
+      const screen = this.host.nativeElement;
+      removeStartupShellWhen(() => !screen.querySelector(MENU_BUTTON_PENDING));
     });
     void this.partners.load.run();
   }
