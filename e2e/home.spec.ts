@@ -231,11 +231,11 @@ test('a slow partners request shows the overlay until it answers', async ({ page
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
-test('start-up: the picture goes only once the tiles are drawn, and a reply at hand builds no overlay', async ({
+test('start-up: the picture goes only once the tiles and the menu button are drawn, and a reply at hand builds no overlay', async ({
   page,
 }) => {
   await page.addInitScript(() => {
-    const seen = { overlays: 0, tilesWhenShellLeft: -1 };
+    const seen = { overlays: 0, tilesWhenShellLeft: -1, menuButtonWhenShellLeft: 0 };
     (window as unknown as { startupSeen: typeof seen }).startupSeen = seen;
     new MutationObserver((records) => {
       for (const record of records) {
@@ -245,6 +245,10 @@ test('start-up: the picture goes only once the tiles are drawn, and a reply at h
         for (const node of record.removedNodes) {
           if (node instanceof Element && node.id === 'app-shell') {
             seen.tilesWhenShellLeft = document.querySelectorAll('page-inicio .tile').length;
+            // Its width: a button still hidden would let the title jump once it shows.
+            seen.menuButtonWhenShellLeft =
+              document.querySelector('page-inicio ion-menu-button')?.getBoundingClientRect()
+                .width ?? 0;
           }
         }
       }
@@ -257,7 +261,7 @@ test('start-up: the picture goes only once the tiles are drawn, and a reply at h
   const seen = await page.evaluate(
     () => (window as unknown as { startupSeen: unknown }).startupSeen,
   );
-  expect(seen).toEqual({ overlays: 0, tilesWhenShellLeft: 9 });
+  expect(seen).toEqual({ overlays: 0, tilesWhenShellLeft: 9, menuButtonWhenShellLeft: 48 });
 });
 
 test('the start-up picture draws the tiles where the home draws them, with the same icons', async ({
@@ -288,6 +292,54 @@ test('the start-up picture draws the tiles where the home draws them, with the s
           band: box ? getComputedStyle(box).backgroundColor : null,
         };
       }, band);
+  // The page dots: where each stands, its colour, which one is current.
+  const dots = (selector: string) =>
+    page.locator(selector).evaluateAll((found) =>
+      found.map((dot) => {
+        const box = dot.getBoundingClientRect();
+        const at = [box.x, box.y, box.width, box.height].map(Math.round);
+        return { at, color: getComputedStyle(dot).backgroundColor };
+      }),
+    );
+  // The title bar: its height, colours and shadow, and where its title's text stands.
+  const titleBar = (bar: string, fill: string, text: string) =>
+    page.evaluate(
+      ([bar, fill, text]) => {
+        const box = document.querySelector(bar);
+        const drawn = document.querySelector(fill);
+        const textNode = [...(document.querySelector(text)?.childNodes ?? [])].find(
+          (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+        );
+        if (!box || !drawn || !textNode) return null;
+        const range = document.createRange();
+        range.selectNodeContents(textNode);
+        const at = range.getBoundingClientRect();
+        const holder = textNode.parentElement;
+        return {
+          height: Math.round(box.getBoundingClientRect().height),
+          shadow: getComputedStyle(box).boxShadow,
+          background: getComputedStyle(drawn).backgroundColor,
+          color: holder ? getComputedStyle(holder).color : null,
+          text: [at.x, at.y, at.width, at.height].map(Math.round),
+        };
+      },
+      [bar, fill, text],
+    );
+  const homeBar = () =>
+    page
+      .locator('page-inicio ion-toolbar')
+      .evaluate((toolbar) => {
+        const fill = toolbar.shadowRoot?.querySelector('.toolbar-background');
+        return fill ? getComputedStyle(fill).backgroundColor : null;
+      })
+      .then(async (background) => {
+        const bar = await titleBar(
+          'page-inicio ion-header',
+          'page-inicio ion-header',
+          'page-inicio .title-text',
+        );
+        return bar && { ...bar, background };
+      });
   const appCode = /\/main-[^/]*\.js$/;
   // With a gym link stored too, whose share row the picture keeps room for.
   const cases = [
@@ -315,6 +367,8 @@ test('the start-up picture draws the tiles where the home draws them, with the s
         loaded: true,
       });
     const pictureBanner = await banner('#shell-banner img', '#shell-banner');
+    const pictureDots = await dots('#shell-banner .shell-dots > span');
+    const pictureBar = await titleBar('.shell-bar', '.shell-bar', '.shell-bar');
     await page.unroute(appCode);
     await launch(page);
     await expect(page.getByRole('button', { name: 'Compartilhar academia' })).toHaveCount(
@@ -327,6 +381,16 @@ test('the start-up picture draws the tiles where the home draws them, with the s
     await expect
       .poll(() => banner('page-inicio app-banner-carousel .slide img', '.slide'), { message: name })
       .toEqual(pictureBanner);
+    // The stand-in server's three partners: three dots, the first one current.
+    const [current, ...others] = pictureDots.map((dot) => dot.color);
+    expect(others, name).toHaveLength(2);
+    expect(
+      others.every((color) => color !== current && color === others[0]),
+      name,
+    ).toBe(true);
+    expect(await dots('page-inicio app-banner-carousel .dot'), name).toEqual(pictureDots);
+    expect(pictureBar, name).not.toBeNull();
+    expect(await homeBar(), name).toEqual(pictureBar);
   }
 });
 

@@ -21,6 +21,8 @@ class FakeElement {
     this.classList = {
       toggle: (name, on) => (on ? this.classes.add(name) : this.classes.delete(name)),
     };
+    this.className = '';
+    this.parent = null;
     this.clientWidth = 0;
     this.clientHeight = 0;
     this.naturalWidth = 0;
@@ -40,10 +42,28 @@ class FakeElement {
   }
   appendChild(child) {
     this.children.push(child);
+    child.parent = this;
     return child;
   }
-  querySelector(tag) {
-    return this.children.find((child) => child.localName === tag) ?? null;
+  insertBefore(child, before) {
+    const at = this.children.indexOf(before);
+    this.children.splice(at < 0 ? this.children.length : at, 0, child);
+    child.parent = this;
+    return child;
+  }
+  get firstChild() {
+    return this.children[0] ?? null;
+  }
+  remove() {
+    this.parent?.children.splice(this.parent.children.indexOf(this), 1);
+    this.parent = null;
+  }
+  /** A tag name or one `.class`, as the script asks. */
+  querySelector(selector) {
+    const match = selector.startsWith('.')
+      ? (child) => child.className === selector.slice(1)
+      : (child) => child.localName === selector;
+    return this.children.find(match) ?? null;
   }
   addEventListener(type, listener) {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
@@ -174,6 +194,10 @@ function startPage({ usuario = null, saved = null, copy, index, paintReports = t
     opened,
     stored,
     image: () => box.querySelector('img'),
+    /** The page dots drawn under the banner, `on` for the current one; null for none. */
+    dots: () =>
+      box.querySelector('.shell-dots')?.children.map((dot) => (dot.className === 'on' ? 1 : 0)) ??
+      null,
     appCode: () => body.children.filter((child) => child.localName === 'script'),
     async reply(status, text) {
       answer.resolve({ status, text: async () => text });
@@ -240,9 +264,13 @@ test('first start: the first banner goes in as the reply arrives, the app code o
   assert.deepEqual(JSON.parse(page.stored.get('shell-banner')), {
     src: 'https://cdn.test/b1.jpg',
     alt: 'P0',
+    count: 2,
   });
   assert.equal(page.appCode().length, 0, 'the app code waits for the banner');
+  assert.equal(page.dots(), null, 'the dots come with the picture they mark');
   page.loadImage();
+  assert.deepEqual(page.dots(), [1, 0]);
+  assert.equal(page.image(), image, 'the banner stays first in its box, the dots over it');
   assert.equal(page.appCode().length, 0, 'and for its frame to reach the screen');
   page.presentFrame();
   const [main] = page.appCode();
@@ -268,6 +296,54 @@ test('the banner is drawn whole when it is about the band’s proportion, as the
     await page.reply(200, partners('https://cdn.test/b1.jpg'));
     page.loadImage(width, height);
     assert.equal(page.image().classes.has('whole'), whole, why);
+  }
+});
+
+test('the page dots: one for each slide the carousel will have, the first one current', async () => {
+  const b = (name) => ({ nome: name, banner: `https://cdn.test/${name}.jpg` });
+  /** @type {[string, unknown[], string | null, number[] | null][]} */
+  const cases = [
+    ['one partner: no dots', [b('a')], 'a', null],
+    ['three partners', [b('a'), b('b'), b('c')], 'a', [1, 0, 0]],
+    // The carousel's slides are the list's records: what is not one is no slide.
+    ['entries that are no partner', [null, 'x', [1], b('a'), b('b')], 'a', [1, 0]],
+    ['a first partner without a banner', [{ nome: 'x' }, b('b')], null, null],
+  ];
+  for (const [why, list, first, dots] of cases) {
+    const page = startPage();
+    await page.reply(200, JSON.stringify({ parceiros: list }));
+    assert.equal(page.image()?.src ?? null, first && `https://cdn.test/${first}.jpg`, why);
+    if (first) page.loadImage();
+    assert.deepEqual(page.dots(), dots, why);
+  }
+  // A banner that cannot load leaves the band's colour, and the dots the carousel draws on it.
+  const broken = startPage();
+  await broken.reply(200, JSON.stringify({ parceiros: [b('a'), b('b')] }));
+  broken.image().fire('error');
+  assert.deepEqual(broken.dots(), [1, 0]);
+  assert.equal(broken.appCode().length, 1);
+});
+
+test('repeat start: the kept banner brings its dots, the reply brings the current count', async () => {
+  const kept = (count) => JSON.stringify({ src: 'https://cdn.test/a.jpg', alt: 'A', count });
+  const page = startPage({ saved: kept(3) });
+  page.loadImage();
+  assert.deepEqual(page.dots(), [1, 0, 0]);
+  // The same banner first, one partner fewer: the dots change at once, the image stays.
+  await page.reply(200, partners('https://cdn.test/a.jpg', 'https://cdn.test/b.jpg'));
+  assert.deepEqual(page.dots(), [1, 0]);
+  assert.equal(JSON.parse(page.stored.get('shell-banner')).count, 2);
+
+  // Kept counts the script did not write draw no dots.
+  for (const count of ['3', 2.5, -2, 0, 1e9, null]) {
+    const odd = startPage({ saved: kept(count) });
+    odd.loadImage();
+    assert.equal(
+      odd.image().src,
+      'https://cdn.test/a.jpg',
+      `count ${count}: the banner all the same`,
+    );
+    assert.equal(odd.dots(), null, `count ${count}`);
   }
 });
 
@@ -385,6 +461,15 @@ test('without a connection the picture shows the first banner of the saved partn
     if (banner) page.drawImage();
     assert.equal(page.appCode().length, 1, `${name}: the app code comes all the same`);
   }
+  // The saved list's length gives the dots.
+  const two = JSON.stringify([
+    { nome: 'Loja', banner: 'https://gym.test/media/b.svg' },
+    { nome: 'Bar', banner: 'https://gym.test/media/c.svg' },
+  ]);
+  const offline = startPage({ copy: two });
+  await offline.fail();
+  offline.loadImage();
+  assert.deepEqual(offline.dots(), [1, 0]);
   // The copy is read, never written: no saved banner comes of it.
   const page = startPage({ copy });
   await page.fail();
