@@ -267,7 +267,8 @@ test('first start: the first banner goes in as the reply arrives, the app code o
     count: 2,
   });
   assert.equal(page.appCode().length, 0, 'the app code waits for the banner');
-  assert.equal(page.dots(), null, 'the dots come with the picture they mark');
+  // The dots at once, as the carousel draws them while its picture loads.
+  assert.deepEqual(page.dots(), [1, 0]);
   page.loadImage();
   assert.deepEqual(page.dots(), [1, 0]);
   assert.equal(page.image(), image, 'the banner stays first in its box, the dots over it');
@@ -290,13 +291,22 @@ test('the banner is drawn whole when it is about the band’s proportion, as the
     ['the band’s proportion', 1200, 520, true],
     ['wider than the band', 1600, 400, true],
     ['a square picture: its middle strip', 1200, 1200, false],
+    ['a picture without a size of its own', 0, 0, true],
   ];
   for (const [why, width, height, whole] of cases) {
     const page = startPage();
     await page.reply(200, partners('https://cdn.test/b1.jpg'));
+    // The browser may paint the image before its load event: whole until then.
+    assert.equal(page.image().classes.has('whole'), true, `${why}: before it loads`);
     page.loadImage(width, height);
     assert.equal(page.image().classes.has('whole'), whole, why);
   }
+  // The next banner in the same image is whole again until it is measured.
+  const page = startPage({ saved: JSON.stringify({ src: 'https://cdn.test/old.jpg', alt: '' }) });
+  page.loadImage(1200, 1200);
+  assert.equal(page.image().classes.has('whole'), false);
+  await page.reply(200, partners('https://cdn.test/b1.jpg'));
+  assert.equal(page.image().classes.has('whole'), true);
 });
 
 test('the page dots: one for each slide the carousel will have, the first one current', async () => {

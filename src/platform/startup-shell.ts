@@ -230,41 +230,32 @@ function showBanner(banner: ShellBanner, drawn: () => void): void {
     const box = document.getElementById('shell-banner');
     if (!box) return drawn();
     let image = box.querySelector('img');
-    if (image?.getAttribute('src') === banner.src) {
-      showDots(box, banner.count);
-      return drawn();
-    }
+    // The dots are there from the start, over the band's colour, as the carousel draws them
+    // while its picture loads.
+    showDots(box, banner.count);
+    if (image?.getAttribute('src') === banner.src) return drawn();
     image ??= box.insertBefore(document.createElement('img'), box.firstChild);
     image.setAttribute('fetchpriority', 'high');
     image.alt = banner.alt;
+    // Whole until measured, as the carousel draws a banner: the browser may paint the image
+    // before its load event, and a banner made for the band then shows right at once.
+    image.classList.toggle('whole', true);
     const shown = image;
     image.addEventListener(
       'load',
       () => {
-        // Drawn as the home's carousel will draw it, before its first paint.
         const { naturalWidth, naturalHeight } = shown;
         const band = box.clientHeight > 0 ? box.clientWidth / box.clientHeight : 0;
+        const measured = naturalWidth > 0 && naturalHeight > 0 && band > 0;
         shown.classList.toggle(
           'whole',
-          naturalWidth > 0 &&
-            naturalHeight > 0 &&
-            band > 0 &&
-            showsWhole(naturalWidth / naturalHeight, band),
+          !measured || showsWhole(naturalWidth / naturalHeight, band),
         );
-        // The dots come with the picture they mark, in the same frame.
-        showDots(box, banner.count);
         afterPaint(shown, drawn);
       },
       { once: true },
     );
-    image.addEventListener(
-      'error',
-      () => {
-        showDots(box, banner.count);
-        drawn();
-      },
-      { once: true },
-    );
+    image.addEventListener('error', drawn, { once: true });
     image.src = banner.src;
   });
 }
