@@ -347,9 +347,21 @@ test('the start-up picture draws the tiles where the home draws them, with the s
     { colorScheme: 'dark', width: 390, height: 844, link: false },
     { colorScheme: 'light', width: 390, height: 844, link: true },
     { colorScheme: 'dark', width: 844, height: 390, link: true },
+    // Last: the larger text stays for the page's later loads.
+    { colorScheme: 'light', width: 390, height: 844, link: false, text: '200%' },
   ] as const;
-  for (const { colorScheme, width, height, link } of cases) {
-    const name = `${colorScheme} ${width}x${height}${link ? ', with a link' : ''}`;
+  for (const { colorScheme, width, height, link, ...rest } of cases) {
+    const text = 'text' in rest ? rest.text : undefined;
+    const name = `${colorScheme} ${width}x${height}${link ? ', with a link' : ''}${text ? `, text at ${text}` : ''}`;
+    if (text) {
+      await page.addInitScript((size) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          const style = document.createElement('style');
+          style.textContent = `html { font-size: ${size} !important; }`;
+          document.head.append(style);
+        });
+      }, text);
+    }
     await page.emulateMedia({ colorScheme });
     await page.setViewportSize({ width, height });
     // Without the app's code only the picture stands.
