@@ -10,7 +10,7 @@ import { injectContentSecurityPolicy } from './csp.mjs';
 import { injectPrefetch } from './startup-shell.mjs';
 import { appBrand, brandDir, brandIndexHtml, loadBrand, webManifest } from './brand.mjs';
 import { checkIonicEntry } from './ionic-entry.mjs';
-import { hintEntryScript } from './compile-hints.mjs';
+import { hintAppScripts } from './compile-hints.mjs';
 import { injectScreenCode } from './screen-code.mjs';
 
 /** Where ng build writes index.html: www/, or <dir>/browser for --output-path <dir>. */
@@ -80,8 +80,8 @@ export function build(env, extraArgs = []) {
   const dir = outputDir(extraArgs);
   const branded = applyBrand(dir, env, brand.brand, brand.palette);
   if (branded !== 0) return branded;
-  // Before the worker's manifest, which hashes the script as served.
-  hintEntryScript(dir);
+  // Before the worker's manifest, which hashes the scripts as served.
+  hintAppScripts(dir, JSON.parse(readFileSync(statsPath(extraArgs), 'utf8')));
   injectPrefetch(join(dir, 'index.html'), settings);
   injectScreenCode(join(dir, 'index.html'), statsPath(extraArgs));
   if (!statsWanted) rmSync(statsPath(extraArgs), { force: true });

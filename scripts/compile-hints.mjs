@@ -1,9 +1,10 @@
-// The main script is marked for eager compilation: Chromium then compiles all its functions
-// while the file streams in, off the main thread, instead of one by one as the start first
-// calls them. About two fifths of the main script's evaluation at start-up was that lazy
-// compiling, and it recurred in each start-up task after.
+// The app's scripts are marked for eager compilation: Chromium then compiles all of a file's
+// functions as it streams in, off the main thread, instead of one by one as they are first
+// called. About two fifths of the main script's evaluation at start-up was that lazy
+// compiling, and it recurred in each start-up task after; a screen's first open paid it for
+// its own code and for the toolkit's code that the home does not run.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join, sep } from 'node:path';
 
 /** V8's explicit compile hint: a file that starts with it is compiled whole, eagerly. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
@@ -29,12 +30,20 @@ export function addCompileHint(file) {
   return true;
 }
 
-/** Marks the entry script of the built index.html in `dir`; its path, or a thrown error. */
-export function hintEntryScript(dir) {
+/**
+ * Marks the entry script of the built index.html in `dir` and every other script of the app
+ * that the bundler's metafile lists (the screens' and the toolkit's chunks; not the service
+ * worker's own files); gives the entry's path, or throws when index.html loads no module.
+ */
+export function hintAppScripts(dir, stats) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const match = html.match(ENTRY);
   const entry = match?.[1] ?? match?.[2];
   if (!entry) throw new Error(`${dir}/index.html: no module script`);
   addCompileHint(join(dir, entry));
+  for (const output of Object.keys(stats.outputs ?? {})) {
+    const file = join(dir, basename(output.split(sep).join('/')));
+    if (output.endsWith('.js') && existsSync(file)) addCompileHint(file);
+  }
   return entry;
 }
