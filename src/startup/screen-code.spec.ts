@@ -50,6 +50,40 @@ describe('preloadScreenCode', () => {
     expect(inHead()).toEqual(['chunk-cards.js', 'chunk-dicas.js']);
   });
 
+  it('keeps `atOnce` links under way: the next goes in as one loads or fails', () => {
+    document.body.insertAdjacentHTML('beforeend', TEMPLATE);
+    expect(preloadScreenCode(['dicas', 'noticias', 'perfil'], { atOnce: 2 })).toBe(4);
+    expect(inHead()).toEqual(['chunk-dicas.js', 'chunk-cards.js']);
+    const added = () => [...document.head.querySelectorAll('link[rel="modulepreload"]')];
+    added()[1].dispatchEvent(new Event('load'));
+    expect(inHead()).toEqual(['chunk-dicas.js', 'chunk-cards.js', 'chunk-noticias.js']);
+    // A link that both fails and then loads (or the other way) lets one more in, not two.
+    added()[0].dispatchEvent(new Event('error'));
+    added()[0].dispatchEvent(new Event('load'));
+    expect(inHead()).toEqual([
+      'chunk-dicas.js',
+      'chunk-cards.js',
+      'chunk-noticias.js',
+      'chunk-perfil.js',
+    ]);
+    for (const link of added()) link.dispatchEvent(new Event('load'));
+    expect(inHead()).toHaveLength(4);
+  });
+
+  it('lets no further link in once `stop` settles', async () => {
+    document.body.insertAdjacentHTML('beforeend', TEMPLATE);
+    let tap!: () => void;
+    const stop = new Promise<void>((resolve) => (tap = resolve));
+    preloadScreenCode(['dicas', 'noticias', 'perfil'], { atOnce: 1, stop });
+    const added = () => [...document.head.querySelectorAll('link[rel="modulepreload"]')];
+    added()[0].dispatchEvent(new Event('load'));
+    expect(inHead()).toEqual(['chunk-dicas.js', 'chunk-cards.js']);
+    tap();
+    await stop;
+    added()[1].dispatchEvent(new Event('load'));
+    expect(inHead()).toEqual(['chunk-dicas.js', 'chunk-cards.js']);
+  });
+
   it('adds none without the build’s template', () => {
     expect(preloadScreenCode(['dicas'])).toBe(0);
     expect(inHead()).toEqual([]);

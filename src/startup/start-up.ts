@@ -29,7 +29,7 @@ import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-wo
 import { filter, from, race, switchMap, take, type Observable } from 'rxjs';
 import { TILE_PAGES } from '../pages/inicio/inicio.page';
 import { DeviceShell } from '../platform/device';
-import { afterNextFrame, whenIdle } from '../platform/idle';
+import { afterNextFrame, firstInteraction, whenIdle } from '../platform/idle';
 import { setupIonic } from '../platform/ionic';
 import { removeStartupShell } from '../platform/prefetch';
 import { yieldToMain } from '../platform/yield';
@@ -49,6 +49,9 @@ export const split = yieldToMain;
 const QUIET_AFTER_FIRST_SCREEN_MS = 5_000;
 /** How long the home screen, once in the stack, has to draw itself under the start-up picture. */
 const SHELL_GRACE_MS = 2_000;
+
+/** Screen-code links under way at once (a browser opens six connections to one server). */
+const SCREEN_CODE_AT_ONCE = 6;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -143,8 +146,13 @@ export class StartUp {
     const first = this.firstScreens();
     await afterNextFrame();
     await whenIdle();
-    // The overlay first: every first open of a screen that reads shows it.
-    preloadScreenCode([LOADING_OVERLAY_CODE, ...first.map((name) => this.screens[name].segment)]);
+    // The overlay first: every first open of a screen that reads shows it. Six links at a
+    // time, and none more once the member taps, so that the tapped screen's own requests (its
+    // read, any code not fetched yet) find the connection free; the rest comes with step 7.
+    preloadScreenCode([LOADING_OVERLAY_CODE, ...first.map((name) => this.screens[name].segment)], {
+      atOnce: SCREEN_CODE_AT_ONCE,
+      stop: firstInteraction(),
+    });
     this.navigator.preloadAll(first);
   }
 }

@@ -1,10 +1,11 @@
-import { AfterViewInit, Directive, computed, inject, signal } from '@angular/core';
+import { AfterViewInit, Directive, ElementRef, computed, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { afterNextFrame } from '../../platform/idle';
+import { afterFirstFrame } from '../../providers/ui/first-frame';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import { screenLoad } from '../../providers/ui/screen-load';
 import type { ScreenName } from '../../providers/ui/screen-names';
@@ -97,6 +98,7 @@ export abstract class ContentListPage implements AfterViewInit {
   protected abstract readonly screen: ContentList;
   private readonly api = inject(ApiProvider);
   private readonly navigator = inject(ScreenStack);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   /** The list as received; unset until the reply arrives. */
   readonly list = signal<ListResult | undefined>(undefined);
@@ -111,7 +113,14 @@ export abstract class ContentListPage implements AfterViewInit {
 
   readonly load = screenLoad(
     async () => {
+      let waited = false;
+      const tick = setTimeout(() => (waited = true));
       const list = await this.screen.read(this.api);
+      clearTimeout(tick);
+      // A list at hand (kept from an earlier reply) is drawn in the screen's first frame; one
+      // that had to be waited for and comes while the screen is still coming in waits for that
+      // frame instead of holding it up.
+      if (waited) await afterFirstFrame(this.host);
       this.list.set(list);
       this.empty.set(isEmpty(list));
       void afterNextFrame().then(() =>

@@ -214,6 +214,39 @@ describe('content list and detail screens', () => {
     expect(screen.cards()).toEqual([]);
   });
 
+  it('a reply that comes while the screen is coming in waits for its first frame; a kept list joins it', async () => {
+    const screens = SCREENS[1];
+    const http = TestBed.inject(HttpTestingController);
+    const entering = <T>(fixture: ComponentFixture<T>) => {
+      (fixture.nativeElement as HTMLElement).classList.add('ion-page', 'ion-page-invisible');
+      return fixture;
+    };
+    const first = entering(TestBed.createComponent(screens.list));
+    first.detectChanges();
+    await settle();
+    http
+      .expectOne(listUrl(screens.path))
+      .flush(JSON.stringify({ [screens.path]: [record(screens, 1, 'Primeira')] }));
+    await settle();
+    await afterNextFrame();
+    first.detectChanges();
+    expect(first.componentInstance.list()).toBeUndefined();
+    expect(onScreen(first).cards()).toEqual([]);
+    // The stack's transition begins: the page is drawn, and the cards come a frame later.
+    (first.nativeElement as HTMLElement).classList.remove('ion-page-invisible');
+    await expect.poll(() => first.componentInstance.list()).toBeDefined();
+    first.detectChanges();
+    expect(onScreen(first).cards()).toEqual(['Primeira']);
+
+    // Opened again: the list kept from that reply is drawn at once, in the first frame.
+    const again = entering(TestBed.createComponent(screens.list));
+    again.detectChanges();
+    await settle();
+    again.detectChanges();
+    expect(onScreen(again).cards()).toEqual(['Primeira']);
+    http.verify();
+  });
+
   it.each(SCREENS)(
     '$path: the detail shows the record found by value, and nothing for an unknown id',
     async (screens) => {

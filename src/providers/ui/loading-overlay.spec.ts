@@ -41,6 +41,18 @@ describe('LoadingOverlay', () => {
     expect(element.present).not.toHaveBeenCalled();
   });
 
+  it('waits for a screen coming into the stack to be drawn before it builds', async () => {
+    document.body.innerHTML = '<ion-nav><div class="ion-page ion-page-invisible"></div></ion-nav>';
+    const { overlay, element, code } = setup();
+    code.resolve();
+    overlay.show();
+    await settle();
+    expect(overlay.created).not.toHaveBeenCalled();
+    document.querySelector('ion-nav > div')?.classList.remove('ion-page-invisible');
+    await expect.poll(() => element.present.mock.calls.length).toBe(1);
+    document.body.replaceChildren();
+  });
+
   it('hidden before its code arrives: built, never presented, taken out', async () => {
     const { overlay, element, code } = setup();
     const hide = overlay.show();

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type {} from '@ionic/core/components';
 import { yieldToMain } from '../../platform/yield';
 import { CodeLoad } from './code-load';
+import { afterEnteringScreens } from './first-frame';
 
 export const LOADING_TEXT = 'Por favor, aguarde...';
 /** A read still waiting after SLOW_READ_MS says how to leave it. */
@@ -76,8 +77,10 @@ export class LoadingOverlay {
         slow = true;
         if (element) element.message = SLOW_READ_TEXT;
       }, SLOW_READ_MS);
-    // A wait that ends at once (a reply already at hand) never builds the overlay at all.
+    // A wait that ends at once (a reply already at hand) never builds the overlay at all, and
+    // a screen coming in is drawn first: building the overlay held its first frame up.
     void yieldToMain()
+      .then(() => afterEnteringScreens())
       .then(() => (hidden ? undefined : this.create(slow ? SLOW_READ_TEXT : LOADING_TEXT)))
       .then(async (loading) => {
         if (!loading) return;
