@@ -12,7 +12,8 @@
 //     then its body, which takes the start-up picture away).
 //  5. Once the home stands: the status bar, the splash, push, the start-up reply.
 //  6. After the home's next frame, at idle: the code of the home tiles' and the menu's screens
-//     fetched and compiled, not run (`preloadScreenCode`, links the build wrote).
+//     fetched and compiled, not run (`preloadScreenCode`, links the build wrote), six links
+//     at a time and none more after the first tap.
 //  7. At the first tap or 5 s after the home: every screen's code run, a few at a time.
 //  8. 5 s after the home stands and the app is stable (30 s at the latest): the service
 //     worker registered, so that its install never competes with the steps above.
