@@ -113,14 +113,13 @@ export abstract class ContentListPage implements AfterViewInit {
 
   readonly load = screenLoad(
     async () => {
-      let waited = false;
-      const tick = setTimeout(() => (waited = true));
       const list = await this.screen.read(this.api);
-      clearTimeout(tick);
-      // A list at hand (kept from an earlier reply) is drawn in the screen's first frame; one
-      // that had to be waited for and comes while the screen is still coming in waits for that
-      // frame instead of holding it up.
-      if (waited) await afterFirstFrame(this.host);
+      // The list, even one at hand (kept from an earlier reply), is drawn once the screen's
+      // first frame is out: the screen comes in with its title bar at once (Ionic's entering
+      // screen is then all but transparent) and its cards follow a frame later, rather than
+      // holding that frame up. A repeat open at 4x CPU, same machine, alternating: tap to the
+      // title's first frame median 223-369 ms against 478-607 ms.
+      await afterFirstFrame(this.host);
       this.list.set(list);
       this.empty.set(isEmpty(list));
       void afterNextFrame().then(() =>

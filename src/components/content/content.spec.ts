@@ -214,7 +214,7 @@ describe('content list and detail screens', () => {
     expect(screen.cards()).toEqual([]);
   });
 
-  it('a reply that comes while the screen is coming in waits for its first frame; a kept list joins it', async () => {
+  it("a list, fetched or kept, waits for the entering screen's first frame", async () => {
     const screens = SCREENS[1];
     const http = TestBed.inject(HttpTestingController);
     const entering = <T>(fixture: ComponentFixture<T>) => {
@@ -238,10 +238,14 @@ describe('content list and detail screens', () => {
     first.detectChanges();
     expect(onScreen(first).cards()).toEqual(['Primeira']);
 
-    // Opened again: the list kept from that reply is drawn at once, in the first frame.
+    // Opened again: the list kept from that reply, asked for nothing, also follows the frame.
     const again = entering(TestBed.createComponent(screens.list));
     again.detectChanges();
     await settle();
+    again.detectChanges();
+    expect(onScreen(again).cards()).toEqual([]);
+    (again.nativeElement as HTMLElement).classList.remove('ion-page-invisible');
+    await expect.poll(() => again.componentInstance.list()).toBeDefined();
     again.detectChanges();
     expect(onScreen(again).cards()).toEqual(['Primeira']);
     http.verify();
