@@ -54,8 +54,8 @@ export const CONTENT_LIST_IMPORTS = [
 /** Cards drawn at once, and added each time the member scrolls near the end. */
 export const CARDS_PER_PAGE = 20;
 /**
- * Cards in the screen's first frame: what a phone shows before any scrolling. The rest of the
- * first page follows a frame later, so that a screen opens without waiting for cards below.
+ * Cards drawn first, once the screen is in: what a phone shows before any scrolling. The rest
+ * of the first page follows a frame later, so that the first cards never wait for those below.
  */
 export const FIRST_FRAME_CARDS = 3;
 
