@@ -5,13 +5,10 @@
 // its own code and for the toolkit's code that the home does not run.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join, sep } from 'node:path';
+import { MAIN_SCRIPT } from './startup-shell.mjs';
 
 /** V8's explicit compile hint: a file that starts with it is compiled whole, eagerly. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
-
-/** The entry script that index.html loads (held back or not), from the app's root. */
-const ENTRY =
-  /<script\b[^>]*\b(?:data-)?src="([^"]+\.js)"[^>]*type="module"|<script\b[^>]*type="module"[^>]*\bsrc="([^"]+\.js)"/;
 
 /**
  * Puts the hint first in `file` (once), and shifts its source map, if any, by that line so
@@ -31,16 +28,13 @@ export function addCompileHint(file) {
 }
 
 /**
- * Marks the entry script of the built index.html in `dir` and every other script of the app
- * that the bundler's metafile lists (the screens' and the toolkit's chunks; not the service
- * worker's own files); gives the entry's path, or throws when index.html loads no module.
+ * Marks every script of the app that the bundler's metafile lists in `dir` (the entry, the
+ * screens' and the toolkit's chunks; not the service worker's own files); gives the entry
+ * script of the built index.html, or throws when it loads no module.
  */
 export function hintAppScripts(dir, stats) {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const match = html.match(ENTRY);
-  const entry = match?.[1] ?? match?.[2];
+  const entry = readFileSync(join(dir, 'index.html'), 'utf8').match(MAIN_SCRIPT)?.[1];
   if (!entry) throw new Error(`${dir}/index.html: no module script`);
-  addCompileHint(join(dir, entry));
   for (const output of Object.keys(stats.outputs ?? {})) {
     const file = join(dir, basename(output.split(sep).join('/')));
     if (output.endsWith('.js') && existsSync(file)) addCompileHint(file);

@@ -51,7 +51,7 @@ export function injectShellIcons(html) {
 }
 
 /** The app's entry script, which the start-up script loads once the banner is on. */
-const MAIN_SCRIPT = /<script\b(?=[^>]*\btype="module")[^>]*\bsrc="([^"]+)"[^>]*><\/script>/;
+export const MAIN_SCRIPT = /<script\b(?=[^>]*\btype="module")[^>]*\bsrc="([^"]+)"[^>]*><\/script>/;
 
 /**
  * Puts the start-up script into the built index.html, first thing in its head, and holds the
