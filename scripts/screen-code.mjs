@@ -4,6 +4,7 @@
 // (folders under src/pages) it serves. Once the home is on, the app copies the links of the
 // screens a member may tap first into the head (src/startup/screen-code.ts): the browser
 // fetches and compiles those modules without running them, so a tap costs no round trip.
+// The loading overlay and the stack's transition are named there as if they were screens.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { sep } from 'node:path';
 import { indexFiles, metafileOutputs } from './service-worker.mjs';
@@ -19,7 +20,17 @@ const SCREEN_MODULE = /(?:^|\/)src\/pages\/([a-z0-9-]+)\/\1\.page\.ts$/;
  * reads from the server shows the overlay first, so its first open needs this code too.
  */
 export const OVERLAY = 'loading-overlay';
-const OVERLAY_MODULE = /(?:^|\/)node_modules\/@ionic\/core\/components\/(?:ion-loading|index)\.js$/;
+const OVERLAY_MODULE = /(?:^|\/)node_modules\/@ionic\/core\/components\/ion-loading\.js$/;
+
+/**
+ * The stack's transition, named in the template as if it were a screen: the toolkit imports
+ * it on the first push of any screen, a round trip before that screen can move in. Found by
+ * what the chunk that the import asks for exports (the toolkit's file names are hashes); the
+ * app runs in the toolkit's md mode only (src/platform/ionic.ts).
+ */
+export const TRANSITION = 'screen-transition';
+const TRANSITION_EXPORT = 'mdTransitionAnimation';
+const TOOLKIT_INDEX = /(?:^|\/)node_modules\/@ionic\/core\/components\/index\.js$/;
 
 /**
  * The chunks each screen needs beyond the start's, by screen folder: its own chunk first, then
@@ -64,6 +75,19 @@ export function screenChunks(stats, html) {
       );
     }
   }
+  // The toolkit's index re-exports it too: not what the push imports.
+  const transition = [...outputs]
+    .filter(
+      ([path, output]) =>
+        path.endsWith('.js') &&
+        output.exports?.includes(TRANSITION_EXPORT) &&
+        !Object.keys(output.inputs ?? {}).some((input) =>
+          TOOLKIT_INDEX.test(input.split(sep).join('/')),
+        ),
+    )
+    .map(([path]) => path);
+  const transitionFiles = closure(transition).filter((file) => !atStart.has(file));
+  if (transitionFiles.length > 0) screens.set(TRANSITION, transitionFiles);
   const overlayFiles = closure(overlay).filter((file) => !atStart.has(file));
   // The bundler gives a dynamic import of a module that sits in another chunk (the stack's
   // transition) a facade chunk of its own, with no module in it: it goes with what it exports.

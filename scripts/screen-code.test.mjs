@@ -24,18 +24,46 @@ function metafile(prefix = '') {
         ['chunk-dicas.js', 'dynamic-import'],
         ['chunk-noticias.js', 'dynamic-import'],
         ['chunk-transition.js', 'dynamic-import'],
+        ['chunk-other-lazy.js', 'dynamic-import'],
+        ['chunk-index.js', 'dynamic-import'],
       ],
     ),
     'chunk-shared.js': output(['node_modules/@angular/core/fesm2022/core.mjs']),
-    // Loaded on demand by the start's own code: not a screen's.
-    'chunk-transition.js': output(
-      ['node_modules/@ionic/core/components/md.transition.js'],
-      [
-        ['chunk-anim.js', 'import-statement'],
-        ['chunk-shared.js', 'import-statement'],
-      ],
-    ),
+    // Loaded on demand by the start's own code: not a screen's, but for the stack's
+    // transition, which the first push asks for through a facade that names it.
+    'chunk-transition.js': {
+      ...output(
+        [],
+        [
+          ['main-MAIN.js', 'import-statement'],
+          ['chunk-md.js', 'import-statement'],
+        ],
+      ),
+      exports: ['mdTransitionAnimation'],
+    },
+    'chunk-md.js': {
+      ...output(
+        ['node_modules/@ionic/core/components/p-Hash1.js'],
+        [
+          ['chunk-anim.js', 'import-statement'],
+          ['chunk-shared.js', 'import-statement'],
+        ],
+      ),
+      exports: ['t'],
+    },
     'chunk-anim.js': output(['node_modules/@ionic/core/components/animation.js']),
+    // The toolkit's index names the transition as well; loaded only by the start's own code.
+    'chunk-index.js': {
+      ...output(
+        ['node_modules/@ionic/core/components/index.js'],
+        [['chunk-md.js', 'import-statement']],
+      ),
+      exports: ['mdTransitionAnimation', 'toastController'],
+    },
+    'chunk-other-lazy.js': {
+      ...output(['node_modules/@capacitor/app/dist/esm/web.js']),
+      exports: ['AppWeb'],
+    },
     'chunk-dicas.js': output(
       ['src/pages/dicas/dicas.page.ts', 'src/pages/dica/dica.page.ts'],
       [
@@ -91,6 +119,7 @@ describe('screenChunks', () => {
         dicas: ['chunk-dicas.js', 'chunk-cards.js', 'chunk-ion-card.js'],
         noticias: ['chunk-noticias.js', 'chunk-cards.js', 'chunk-ion-card.js'],
         'loading-overlay': ['chunk-overlay.js', 'chunk-spinner.js', 'chunk-facade.js'],
+        'screen-transition': ['chunk-transition.js', 'chunk-md.js', 'chunk-anim.js'],
       });
     });
   }
@@ -116,6 +145,9 @@ describe('screenCodeTemplate', () => {
       { href: 'chunk-spinner.js', screens: 'loading-overlay', low: true },
       { href: 'chunk-facade.js', screens: 'loading-overlay', low: true },
       { href: 'chunk-noticias.js', screens: 'noticias', low: true },
+      { href: 'chunk-transition.js', screens: 'screen-transition', low: true },
+      { href: 'chunk-md.js', screens: 'screen-transition', low: true },
+      { href: 'chunk-anim.js', screens: 'screen-transition', low: true },
     ]);
     assert.match(template, /^<template id="screen-code">.*<\/template>$/);
   });

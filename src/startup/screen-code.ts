@@ -2,6 +2,8 @@
 const TEMPLATE_ID = 'screen-code';
 /** The template's name for the loading overlay's code (scripts/screen-code.mjs, OVERLAY). */
 export const LOADING_OVERLAY_CODE = 'loading-overlay';
+/** The template's name for the stack's transition (scripts/screen-code.mjs, TRANSITION). */
+export const SCREEN_TRANSITION_CODE = 'screen-transition';
 
 export interface PreloadOptions {
   /** How many links are fetched together: the next one goes in as one has loaded or failed. */

@@ -11,9 +11,10 @@
 //  4. `ScreenHistory.attach`: the home's class, then the home created and drawn (its title bar,
 //     then its body, which takes the start-up picture away).
 //  5. Once the home stands: the status bar, the splash, push, the start-up reply.
-//  6. After the home's next frame, at idle: the code of the home tiles' and the menu's screens
-//     fetched and compiled, not run (`preloadScreenCode`, links the build wrote), six links
-//     at a time and none more after the first tap.
+//  6. After the home's next frame, at idle: the code of the stack's transition, the loading
+//     overlay and the home tiles' and the menu's screens fetched and compiled, not run
+//     (`preloadScreenCode`, links the build wrote), six links at a time and none more after
+//     the first tap.
 //  7. At the first tap or 5 s after the home: every screen's code run, a few at a time.
 //  8. 5 s after the home stands and the app is stable (30 s at the latest): the service
 //     worker registered, so that its install never competes with the steps above.
@@ -41,7 +42,7 @@ import { STORED_KEYS } from '../providers/storage/storage';
 import { KeyValueStorage } from '../platform/storage';
 import { ScreenHistory } from '../providers/ui/screen-history';
 import { SCREEN_TABLE, ScreenStack, type ScreenName } from '../providers/ui/screen-stack';
-import { LOADING_OVERLAY_CODE, preloadScreenCode } from './screen-code';
+import { LOADING_OVERLAY_CODE, SCREEN_TRANSITION_CODE, preloadScreenCode } from './screen-code';
 
 /** Ends the task under way: what follows runs in a task of its own. */
 export const split = yieldToMain;
@@ -147,10 +148,12 @@ export class StartUp {
     const first = this.firstScreens();
     await afterNextFrame();
     await whenIdle();
-    // The overlay first: every first open of a screen that reads shows it. Six links at a
-    // time, and none more once the member taps, so that the tapped screen's own requests (its
-    // read, any code not fetched yet) find the connection free; the rest comes with step 7.
-    preloadScreenCode([LOADING_OVERLAY_CODE, ...first.map((name) => this.screens[name].segment)], {
+    // The stack's transition and the overlay first: every first push imports the one, every
+    // first open of a screen that reads shows the other. Six links at a time, and none more
+    // once the member taps, so that the tapped screen's own requests (its read, any code not
+    // fetched yet) find the connection free; the rest comes with step 7.
+    const code = [SCREEN_TRANSITION_CODE, LOADING_OVERLAY_CODE];
+    preloadScreenCode([...code, ...first.map((name) => this.screens[name].segment)], {
       atOnce: SCREEN_CODE_AT_ONCE,
       stop: firstInteraction(),
     });

@@ -10,6 +10,21 @@ export const SLOW_READ_TEXT = 'Ainda carregando... Toque em voltar para cancelar
 export const SLOW_READ_MS = 8_000;
 
 /**
+ * Builds the overlay as the toolkit's own controller does (hidden until presented, in the
+ * app's root, ready once it has rendered), without the controllers' module: that one and
+ * what it imports are a dozen more files to fetch ahead of every screen's first open.
+ */
+function buildLoading(message: string): Promise<HTMLIonLoadingElement> {
+  const loading = document.createElement('ion-loading');
+  loading.classList.add('overlay-hidden');
+  Object.assign(loading, { message, hasController: true });
+  (document.querySelector('ion-app') ?? document.body).appendChild(loading);
+  // The toolkit's elements as custom elements have no componentOnReady: a frame, as its
+  // controller waits then.
+  return new Promise((resolve) => requestAnimationFrame(() => resolve(loading)));
+}
+
+/**
  * The full-screen busy overlay. Its code is fetched on first use, alongside the request it
  * waits for, so it never delays the first screen.
  */
@@ -46,13 +61,10 @@ export class LoadingOverlay {
 
   /** Builds an overlay element, not yet presented. */
   protected create(message: string): Promise<HTMLIonLoadingElement> {
-    this.controller ??= Promise.all([
-      import('@ionic/core/components'),
-      import('@ionic/core/components/ion-loading.js'),
-    ])
-      .then(([{ loadingController }, { defineCustomElement }]) => {
+    this.controller ??= import('@ionic/core/components/ion-loading.js')
+      .then(({ defineCustomElement }) => {
         defineCustomElement();
-        return (message: string) => loadingController.create({ message });
+        return buildLoading;
       })
       .catch((error: unknown) => {
         // Fetched again next time: the connection may be back.
