@@ -578,6 +578,92 @@ export async function startTasks(url, runs = 5) {
 }
 
 /**
+ * Run in the page: pushes a bare screen (`bare`: title bar with a back button, one paragraph,
+ * no Angular) or taps the home's tile `name` (`app`), and gives the ms from then to the
+ * first animation frame in which the new screen is visible.
+ */
+const openScreen = ([kind, name, i]) =>
+  new Promise((resolve, reject) => {
+    const nav = /** @type {any} */ (document.querySelector('ion-nav'));
+    const before = nav.querySelectorAll(':scope > .ion-page').length;
+    const shows = (/** @type {Element} */ el) => {
+      const style = getComputedStyle(el);
+      return (
+        !el.classList.contains('ion-page-invisible') &&
+        style.display !== 'none' &&
+        Number(style.opacity) > 0
+      );
+    };
+    const started = performance.now();
+    if (kind === 'bare') {
+      const delegate = nav.delegate;
+      // Without the app's delegate the stack takes the element as it is.
+      nav.delegate = undefined;
+      const screen = document.createElement('div');
+      screen.className = 'ion-page';
+      screen.innerHTML =
+        '<ion-header><ion-toolbar color="primary"><ion-buttons slot="start">' +
+        '<ion-back-button default-href="#"></ion-back-button></ion-buttons>' +
+        `<ion-title>Tela ${i}</ion-title></ion-toolbar></ion-header>` +
+        '<ion-content class="ion-padding"><p>Um parágrafo de texto.</p></ion-content>';
+      nav.push(screen).finally(() => {
+        nav.delegate = delegate;
+      });
+    } else {
+      const tiles = [...document.querySelectorAll('ion-nav > page-inicio .tile')];
+      /** @type {HTMLElement} */ (tiles.find((t) => t.textContent?.includes(name))).click();
+    }
+    const frame = (/** @type {number} */ at) => {
+      const pages = nav.querySelectorAll(':scope > .ion-page');
+      if (pages.length > before && shows(pages[pages.length - 1])) resolve(at - started);
+      else if (performance.now() - started > 10_000) reject(new Error(`${kind}: no frame`));
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+
+/** The back arrow's pop, with time for the transitions either side. */
+async function back(page) {
+  await page.waitForTimeout(900);
+  await page.evaluate(() => /** @type {any} */ (document.querySelector('ion-nav')).pop());
+  await page.waitForTimeout(500);
+}
+
+/**
+ * The toolkit's own first push against its later ones, as a member's first open is timed: a
+ * fresh start, 4x CPU and a phone's connection from the home on, a bare screen pushed a second
+ * after the home (its first push on that stack), then `repetitions` more.
+ */
+export function toolkitFirstPush(url, { repetitions = 4 } = {}) {
+  return withPage(
+    url,
+    async (page, context) => {
+      await page.goto(url);
+      await page.locator('ion-nav > page-inicio .tile').first().waitFor();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
+      const later = [];
+      let first;
+      try {
+        await page.waitForTimeout(1000);
+        first = await page.evaluate(openScreen, ['bare', '', 0]);
+        await back(page);
+        for (let i = 1; i <= repetitions; i++) {
+          later.push(await page.evaluate(openScreen, ['bare', '', i]));
+          await back(page);
+        }
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
+      }
+      return { first, later };
+    },
+    { hasTouch: true, isMobile: true },
+  );
+}
+
+/**
  * The toolkit's own floor for opening a screen: a bare screen (title bar with a back button,
  * one paragraph; no Angular) pushed on the app's own navigation stack, against the app's
  * "Notícias" tile, alternately, `repetitions` times each at 4x CPU once the app has settled.
@@ -593,58 +679,14 @@ export function toolkitFloor(url, { repetitions = 8, tile = 'Notícias' } = {}) 
       await page.waitForTimeout(9000);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      const open = ([kind, name, i]) =>
-        new Promise((resolve, reject) => {
-          const nav = /** @type {any} */ (document.querySelector('ion-nav'));
-          const before = nav.querySelectorAll(':scope > .ion-page').length;
-          const shows = (/** @type {Element} */ el) => {
-            const style = getComputedStyle(el);
-            return (
-              !el.classList.contains('ion-page-invisible') &&
-              style.display !== 'none' &&
-              Number(style.opacity) > 0
-            );
-          };
-          const started = performance.now();
-          if (kind === 'bare') {
-            const delegate = nav.delegate;
-            // Without the app's delegate the stack takes the element as it is.
-            nav.delegate = undefined;
-            const screen = document.createElement('div');
-            screen.className = 'ion-page';
-            screen.innerHTML =
-              '<ion-header><ion-toolbar color="primary"><ion-buttons slot="start">' +
-              '<ion-back-button default-href="#"></ion-back-button></ion-buttons>' +
-              `<ion-title>Tela ${i}</ion-title></ion-toolbar></ion-header>` +
-              '<ion-content class="ion-padding"><p>Um parágrafo de texto.</p></ion-content>';
-            nav.push(screen).finally(() => {
-              nav.delegate = delegate;
-            });
-          } else {
-            const tiles = [...document.querySelectorAll('ion-nav > page-inicio .tile')];
-            /** @type {HTMLElement} */ (tiles.find((t) => t.textContent?.includes(name))).click();
-          }
-          const frame = (/** @type {number} */ at) => {
-            const pages = nav.querySelectorAll(':scope > .ion-page');
-            if (pages.length > before && shows(pages[pages.length - 1])) resolve(at - started);
-            else if (performance.now() - started > 10_000) reject(new Error(`${kind}: no frame`));
-            else requestAnimationFrame(frame);
-          };
-          requestAnimationFrame(frame);
-        });
-      const back = async () => {
-        await page.waitForTimeout(900);
-        await page.evaluate(() => /** @type {any} */ (document.querySelector('ion-nav')).pop());
-        await page.waitForTimeout(500);
-      };
       const bare = [];
       const app = [];
       try {
         for (let i = 0; i < repetitions; i++) {
-          bare.push(await page.evaluate(open, ['bare', tile, i]));
-          await back();
-          app.push(await page.evaluate(open, ['app', tile, i]));
-          await back();
+          bare.push(await page.evaluate(openScreen, ['bare', tile, i]));
+          await back(page);
+          app.push(await page.evaluate(openScreen, ['app', tile, i]));
+          await back(page);
         }
       } finally {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);

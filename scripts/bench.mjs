@@ -23,6 +23,7 @@ import {
   savedCopyStarts,
   startTasks,
   tapToFirstFrame,
+  toolkitFirstPush,
   toolkitFloor,
 } from './bench-app.mjs';
 import { MOVING_FLOOR_PATH, serveFloor } from './bench-floor.mjs';
@@ -436,7 +437,10 @@ async function main() {
     const firsts = [measured.first];
     for (let i = 0; i < 2; i++) firsts.push((await tapToFirstFrame(url, { repetitions: 0 })).first);
     const floorRuns = await toolkitFloor(url);
-    return { ...measured, firsts, floor: floorRuns };
+    // The toolkit's own first push, timed as the first open is: what a first open cannot beat.
+    const toolkitFirsts = [];
+    for (let i = 0; i < 3; i++) toolkitFirsts.push(await toolkitFirstPush(url));
+    return { ...measured, firsts, floor: floorRuns, toolkitFirsts };
   });
   const trainingLog = await part(
     'log',
@@ -581,6 +585,15 @@ async function main() {
         `"${taps.floor.tile}" by the same measure ${spread(taps.floor.app)}, ` +
         `${(median(taps.floor.app) / floorMedian).toFixed(2)}x the floor` +
         `${floorMedian > TAP_GOAL_MS ? ` (the floor alone is over the ${TAP_GOAL_MS} ms goal)` : ''}`,
+    );
+    const toolkitFirst = median(taps.toolkitFirsts.map((run) => run.first));
+    const toolkitLater = taps.toolkitFirsts.flatMap((run) => run.later);
+    out.push(
+      `  the toolkit's own first push of that bare screen, a second after the home as the ` +
+        `first open is (median of ${taps.toolkitFirsts.length} starts: ` +
+        `${taps.toolkitFirsts.map((run) => ms(run.first)).join(', ')}): ${ms(toolkitFirst)}, ` +
+        `${(toolkitFirst / median(toolkitLater)).toFixed(2)}x its later pushes ` +
+        `(${spread(toolkitLater)})`,
     );
     out.push(
       `interaction duration (INP-like, 16 ms floor): ${spread(taps.inp)} ` +
