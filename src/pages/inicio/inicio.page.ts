@@ -14,7 +14,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { shareSocialOutline } from 'ionicons/icons';
 import { shareLink, Links } from '../../providers/ui/links';
 import { removeStartupShellWhen } from '../../platform/prefetch';
-import { yieldToMain } from '../../platform/yield';
+import { afterNextFrame } from '../../platform/idle';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import {
   PartnerBandComponent,
@@ -88,8 +88,8 @@ export class InicioPage implements OnInit {
   protected readonly shareIcon = shareSocialOutline;
 
   /**
-   * The title bar and the rest of the screen are drawn in two tasks, each short enough not to
-   * hold up a tap; the start-up picture covers the screen until both are on.
+   * The title bar and the rest of the screen are drawn in two tasks and two frames, each short
+   * enough not to hold up a tap; the start-up picture covers the screen until both are on.
    */
   protected readonly bodyShown = signal(false);
 
@@ -97,10 +97,11 @@ export class InicioPage implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   ngOnInit(): void {
-    // The task after the title bar's, with the screen on the page by then.
-    void yieldToMain().then(() => {
+    // After the title bar's frame: that frame then lays out and paints the bar alone, and the
+    // body's own frame comes next, rather than one frame for the whole screen after two tasks.
+    void afterNextFrame().then(() => {
       this.bodyShown.set(true);
-      // Drawn in this task, not in the next frame's, which draws the title bar's parts.
+      // Drawn in this task, not in the next frame's, which draws the body's toolkit parts.
       this.view.detectChanges();
       // The menu button shows once the menu has registered, a frame or two after the bar:
       // the picture, which draws it, stays until then rather than let the title jump.
