@@ -11,7 +11,6 @@ import { injectPrefetch } from './startup-shell.mjs';
 import { appBrand, brandDir, brandIndexHtml, loadBrand, webManifest } from './brand.mjs';
 import { checkIonicEntry } from './ionic-entry.mjs';
 import { hintAppScripts } from './compile-hints.mjs';
-import { splitEvaluation } from './evaluation-seam.mjs';
 import { injectScreenCode } from './screen-code.mjs';
 
 /** Where ng build writes index.html: www/, or <dir>/browser for --output-path <dir>. */
@@ -82,8 +81,7 @@ export function build(env, extraArgs = []) {
   const branded = applyBrand(dir, env, brand.brand, brand.palette);
   if (branded !== 0) return branded;
   // Before the worker's manifest, which hashes the scripts as served.
-  const entry = hintAppScripts(dir, JSON.parse(readFileSync(statsPath(extraArgs), 'utf8')));
-  splitEvaluation(join(dir, entry));
+  hintAppScripts(dir, JSON.parse(readFileSync(statsPath(extraArgs), 'utf8')));
   injectPrefetch(join(dir, 'index.html'), settings);
   injectScreenCode(join(dir, 'index.html'), statsPath(extraArgs));
   if (!statsWanted) rmSync(statsPath(extraArgs), { force: true });
