@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { Type } from '@angular/core';
+import type { AnimationBuilder, TransitionOptions } from '@ionic/core/components';
 import { provideTestPlatform } from '../../testing/fakes';
 import { SCREEN_TABLE, ScreenStack, type ScreenName, type ScreenTable } from './screen-stack';
 import { CodeLoad, NO_CODE_TEXT } from './code-load';
@@ -57,6 +58,28 @@ describe('ScreenStack', () => {
     expect(nav.views.length).toBe(2);
     await stack.push('DicasPage');
     expect(nav.views.length).toBe(3);
+  });
+
+  it("once the screens' code is fetched, the stack moves with Ionic's own transition of the mode", async () => {
+    const { stack, nav } = await attachNavigation();
+    stack.preloadAll();
+    await stack.push('DicasPage');
+    expect(nav.animation, 'not before the screens').toBeUndefined();
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await expect.poll(() => nav.animation, { timeout: 5_000 }).toBeTypeOf('function');
+    const page = () => Object.assign(document.createElement('div'), { className: 'ion-page' });
+    const options = { enteringEl: page(), leavingEl: page(), direction: 'forward' };
+    const ionic = await import('@ionic/core/components');
+    const ours = nav.animation as AnimationBuilder;
+    for (const [mode, own] of [
+      ['ios', ionic.iosTransitionAnimation],
+      ['md', ionic.mdTransitionAnimation],
+    ] as const) {
+      const moved = ours(nav, { ...options, mode });
+      const expected = own(nav, { ...options, mode } as unknown as TransitionOptions);
+      expect(moved.getDuration()).toBe(expected.getDuration());
+      expect(moved.getEasing()).toBe(expected.getEasing());
+    }
   });
 
   it('a push from outside a tap waits for the push under way instead of being dropped', async () => {

@@ -6,6 +6,7 @@ import {
   inject,
   type Type,
 } from '@angular/core';
+import type { TransitionOptions } from '@ionic/core/components';
 import { DiagnosticsLog } from '../../platform/log';
 import { firstInteraction, preloadInTurn } from '../../platform/idle';
 import { yieldToMain } from '../../platform/yield';
@@ -142,6 +143,11 @@ export class ScreenStack {
 
   /** Screen names by class, as they are resolved. */
   private readonly names = new Map<unknown, ScreenName>();
+  /**
+   * Screen classes by name, once resolved: a repeat open pushes at once, in the tap's own task,
+   * rather than after the module import's own turn (a frame later at worst).
+   */
+  private readonly classes = new Map<ScreenName, Type<unknown>>();
   /** The open layers, in the order they opened. */
   private readonly layers = new Map<Element, Layer>();
   private readonly changeListeners = new Set<() => void>();
@@ -195,6 +201,8 @@ export class ScreenStack {
    */
   async resolve(target: ScreenName | Type<unknown>): Promise<Type<unknown> | undefined> {
     if (typeof target !== 'string') return target;
+    const known = this.classes.get(target);
+    if (known) return known;
     const load = this.screens[target]?.load;
     if (!load) {
       this.log.write(`Tela ainda não disponível: ${target}`);
@@ -208,6 +216,7 @@ export class ScreenStack {
       return undefined;
     }
     this.names.set(component, target);
+    this.classes.set(target, component);
     return component;
   }
 
@@ -271,11 +280,17 @@ export class ScreenStack {
     const component = await this.resolve(target);
     if (!nav || !component) return false;
     let done: boolean;
-    if (transition === 'default') done = await nav.push(component, params);
+    // Ionic's own transition starts in the frame where the screen first joins the page rather
+    // than a frame later: its elements have drawn themselves as they were attached, and that
+    // first frame shows next to nothing of it (all but transparent, off the edge, or beneath
+    // the screen it covers). Tap to the title's first frame at 4x CPU: 116-122 against
+    // 165 ms, medians of 14 alternating taps.
+    const soon = { deepWait: false };
+    if (transition === 'default') done = await nav.push(component, params, soon);
     else if (transition === 'none') done = await nav.push(component, params, { animated: false });
     else {
       const covered = nav.lastElementChild as HTMLElement | null;
-      done = await nav.push(component, params, { animated: true, direction: 'back' });
+      done = await nav.push(component, params, { ...soon, animated: true, direction: 'back' });
       // A "back" push leaves an inline display:none on the page it covers, so a later pop
       // would reveal a blank page; Ionic's own hidden class keeps it out of sight meanwhile.
       covered?.style.removeProperty('display');
@@ -287,6 +302,23 @@ export class ScreenStack {
       this.changed();
     }
     return done;
+  }
+
+  /**
+   * Hands the stack Ionic's own transitions (the mode's, as it would choose them) once their
+   * code is here. Without them the stack imports its transition anew at every push and pop,
+   * and that import's own turn let a frame go by before the screen came in. They come from
+   * the toolkit's index, a dozen files of its controllers: fetched last, after every screen's
+   * code, and never at a tap.
+   */
+  private async transitionsAtHand(): Promise<void> {
+    const { iosTransitionAnimation, mdTransitionAnimation } =
+      await import('@ionic/core/components');
+    if (!this.nav) return;
+    this.nav.animation ??= (base: HTMLElement, options: TransitionOptions) =>
+      options.mode === 'ios'
+        ? iosTransitionAnimation(base, options)
+        : mdTransitionAnimation(base, options);
   }
 
   /** Takes the top screen off, as the back arrow does. */
@@ -414,17 +446,19 @@ export class ScreenStack {
    * Fetches the screens' code ahead of first use, never during the start nor while the first
    * tapped screen opens: once the app is idle a second after the first tap or key and its push,
    * or PRELOAD_AFTER_MS after the first screen is on, whichever comes first; the screens named in `first` (the home's tiles, in order), then the rest, a
-   * few at a time, each few in a quiet moment of their own.
+   * few at a time, each few in a quiet moment of their own, and last the stack's transitions.
    */
   preloadAll(first: readonly ScreenName[] = []): void {
     if (this.preloaded) return;
     this.preloaded = true;
     const later = new Promise<void>((resolve) => setTimeout(resolve, PRELOAD_AFTER_MS));
     const names = [...new Set([...first, ...(Object.keys(this.screens) as ScreenName[])])];
-    const tasks = names.flatMap((name) => {
+    const tasks: (() => Promise<unknown>)[] = names.flatMap((name) => {
       const { load } = this.screens[name];
       return load ? [load] : [];
     });
+    // Without them (no connection) the stack keeps importing its transition itself.
+    tasks.push(() => this.transitionsAtHand());
     const afterTap = firstInteraction()
       .then(() => new Promise<void>((resolve) => setTimeout(resolve, PRELOAD_AFTER_TAP_MS)))
       .then(() => this.settled());
