@@ -7,15 +7,21 @@ import {
   input,
 } from '@angular/core';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { labelText } from '../../providers/records';
 
+// The toolkit's own elements, without an Angular component around each: every screen's push
+// builds this bar, and the wrappers only forwarded what the attributes here already say.
 defineHeader();
+defineToolbar();
+defineButtons();
 defineBackButton();
+defineMenuButton();
+defineTitle();
 
 /**
  * A screen's title bar, placed on the screen's own `ion-header` so that Ionic shows the back
@@ -24,7 +30,6 @@ defineBackButton();
  */
 @Component({
   selector: 'ion-header[appPageHeader]',
-  imports: [IonToolbar, IonButtons, IonMenuButton, IonTitle],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
