@@ -118,16 +118,20 @@ export abstract class ContentListPage implements AfterViewInit {
       // first frame is out: the screen comes in with its title bar at once (Ionic's entering
       // screen is then all but transparent) and its cards follow a frame later, rather than
       // holding that frame up. A repeat open at 4x CPU, same machine, alternating: tap to the
-      // title's first frame median 223-369 ms against 478-607 ms.
-      await afterFirstFrame(this.host);
-      this.list.set(list);
-      this.empty.set(isEmpty(list));
-      void afterNextFrame().then(() =>
-        this.shownCount.update((count) => Math.max(count, CARDS_PER_PAGE)),
-      );
+      // title's first frame median 223-369 ms against 478-607 ms. Not awaited: the overlay
+      // waits for the read alone, so a list at hand never builds it.
+      void afterFirstFrame(this.host).then(() => this.show(list));
     },
     { copy: () => this.screen.copy },
   );
+
+  private show(list: ListResult): void {
+    this.list.set(list);
+    this.empty.set(isEmpty(list));
+    void afterNextFrame().then(() =>
+      this.shownCount.update((count) => Math.max(count, CARDS_PER_PAGE)),
+    );
+  }
 
   ngAfterViewInit(): void {
     void this.load.run();

@@ -2,8 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import type { Type } from '@angular/core';
 import type { ComponentFixture } from '@angular/core/testing';
+import { LoadingOverlay } from '../../providers/ui/loading-overlay';
 import { ScreenStack } from '../../providers/ui/screen-stack';
 import {
+  FakeLoadingOverlay,
   FakeScreenStack,
   provideScreenFakes,
   provideTestPlatform,
@@ -238,12 +240,16 @@ describe('content list and detail screens', () => {
     first.detectChanges();
     expect(onScreen(first).cards()).toEqual(['Primeira']);
 
-    // Opened again: the list kept from that reply, asked for nothing, also follows the frame.
+    // Opened again: the list kept from that reply, asked for nothing, also follows the frame;
+    // the overlay, which waits for the read alone, is gone before that frame.
+    const overlay = TestBed.inject(LoadingOverlay) as unknown as FakeLoadingOverlay;
     const again = entering(TestBed.createComponent(screens.list));
     again.detectChanges();
     await settle();
     again.detectChanges();
     expect(onScreen(again).cards()).toEqual([]);
+    expect(overlay.shown).toBe(2);
+    expect(overlay.hidden).toBe(2);
     (again.nativeElement as HTMLElement).classList.remove('ion-page-invisible');
     await expect.poll(() => again.componentInstance.list()).toBeDefined();
     again.detectChanges();
