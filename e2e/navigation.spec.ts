@@ -127,6 +127,8 @@ test.describe('back, in the order of what is on top', () => {
     await topScreen(page).getByRole('button', { name: 'Agendar' }).first().click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Agendamento');
+    // Presented, not only built: a back before that is the screen's.
+    await expect(alert).toBeVisible();
     await browserBack(page);
     await expect(alert).toHaveCount(0);
     await expect.poll(() => stackLength(page)).toBe(3);
