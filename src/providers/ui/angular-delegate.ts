@@ -20,6 +20,10 @@ export function angularDelegate(
   const refs = new WeakMap<HTMLElement, ComponentRef<unknown>>();
   return {
     async attachViewToDom(container: HTMLElement, component: Type<unknown>, params, classes) {
+      // The tap that asked for the screen ends here, so that its own frame can come first:
+      // with the screen's class at hand, creating it in the tap's task held that frame up
+      // (the tap's event timing at 4x CPU 36-40 ms against 32 ms, three alternating rounds).
+      await yieldToMain();
       const ref = createComponent(component, { environmentInjector: injector });
       const inputs = new Set(reflectComponentType(component)?.inputs.map((i) => i.templateName));
       for (const [name, value] of Object.entries((params ?? {}) as Record<string, unknown>)) {
