@@ -89,8 +89,8 @@ export function screenChunks(stats, html) {
   const transitionFiles = closure(transition).filter((file) => !atStart.has(file));
   if (transitionFiles.length > 0) screens.set(TRANSITION, transitionFiles);
   const overlayFiles = closure(overlay).filter((file) => !atStart.has(file));
-  // The bundler gives a dynamic import of a module that sits in another chunk (the stack's
-  // transition) a facade chunk of its own, with no module in it: it goes with what it exports.
+  // The bundler gives a dynamic import of a module that sits in another chunk a facade chunk
+  // of its own, with no module in it: one over the overlay's code goes with the overlay.
   for (const [path, output] of outputs) {
     const imported = staticImports(path);
     const facade = Object.keys(output.inputs ?? {}).length === 0 && path.endsWith('.js');
