@@ -74,7 +74,29 @@ const MOBILE_NETWORK = {
  * Event Timing entry of the tap (INP-like; entries under 16 ms are not reported, so 16 is
  * the ceiling then).
  */
-export function tapToFirstFrame(url, { repetitions = 10, tile = 'Notícias' } = {}) {
+/** Waits until the page has fetched nothing for `quietMs` (a minute at most). */
+async function networkQuiet(page, quietMs) {
+  const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').length);
+  const until = Date.now() + 60_000;
+  let count = await fetched();
+  let since = Date.now();
+  while (Date.now() - since < quietMs && Date.now() < until) {
+    await page.waitForTimeout(250);
+    const now = await fetched();
+    if (now !== count) [count, since] = [now, Date.now()];
+  }
+}
+
+/**
+ * Opens `tile` from the home `firstAfterMs` after the home shows (and, with `thenQuietMs`,
+ * once the page has fetched nothing for that long): a first open; then
+ * `repetitions` more times once every screen's code is at hand: ms from the tap to the new
+ * screen's title first painted, at 4x CPU on a phone's connection.
+ */
+export function tapToFirstFrame(
+  url,
+  { repetitions = 10, tile = 'Notícias', firstAfterMs = 1000, thenQuietMs = 0 } = {},
+) {
   return withPage(
     url,
     async (page, context) => {
@@ -159,8 +181,9 @@ export function tapToFirstFrame(url, { repetitions = 10, tile = 'Notícias' } = 
       const inp = [];
       let first;
       try {
-        // A second after the home: the screen's code is fetched on the tap.
-        await page.waitForTimeout(1000);
+        // A second after the home: the screen's code may still be on its way.
+        await page.waitForTimeout(firstAfterMs);
+        if (thenQuietMs > 0) await networkQuiet(page, thenQuietMs);
         first = await tapOnce();
         // Past the screens' prefetch: the taps measure opening, not loading.
         if (repetitions > 0) await page.waitForTimeout(8000);

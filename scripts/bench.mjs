@@ -26,7 +26,8 @@ import {
   toolkitFirstPush,
   toolkitFloor,
 } from './bench-app.mjs';
-import { MOVING_FLOOR_PATH, serveFloor } from './bench-floor.mjs';
+import { CAROUSEL, MOVING_FLOOR_PATH, serveFloor } from './bench-floor.mjs';
+import { motionFigures } from './bench-motion.mjs';
 import { trainingLogScale } from './bench-log.mjs';
 import { injectShellIcons } from './startup-shell.mjs';
 import { listScale, scaleLines } from './bench-scale.mjs';
@@ -77,6 +78,12 @@ const TAP_GOAL_MS = 120;
 const INP_GOAL_MS = 40;
 /** A first open soon after the start, against a repeat open of the same screen. */
 const FIRST_OPEN_GOAL = 1.3;
+/**
+ * Past the start's run of every screen's code: it begins 5 s after the home and fetches and
+ * runs a few screens at a time, on a phone's connection for some seconds more.
+ */
+const CODE_RUN_AFTER_MS = 5000;
+const CODE_RUN_QUIET_MS = 3000;
 const START_TASK_GOAL_MS = 100;
 const HEAP_GOAL = 0.08;
 
@@ -305,6 +312,10 @@ async function lighthouseRun(address) {
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse gave no result.');
     const value = (id) => lhr.audits[id]?.numericValue ?? null;
+    // Reported beside the Speed Index, never in its place.
+    const motion = lhr.runtimeError
+      ? null
+      : await motionFigures(result.artifacts.Trace).catch(() => null);
     const score = lhr.categories.performance?.score;
     return {
       score: typeof score === 'number' ? Math.round(score * 100) : null,
@@ -314,6 +325,7 @@ async function lighthouseRun(address) {
       cls: value('cumulative-layout-shift'),
       si: value('speed-index'),
       tti: value('interactive'),
+      motion,
       error: lhr.runtimeError ? `${lhr.runtimeError.code}: ${lhr.runtimeError.message}` : null,
       warnings: lhr.runWarnings ?? [],
       lighthouseVersion: lhr.lighthouseVersion,
@@ -327,6 +339,23 @@ async function lighthouseRun(address) {
 }
 
 const ms = (value) => (value === null ? '–' : `${Math.round(value)} ms`);
+
+/**
+ * What the Speed Index holds of the carousel's slide: Lighthouse's observed (unthrottled)
+ * Speed Index, whole and cut where the first slide can start, and how long each capture went
+ * on past that point. A capture that goes on longer records more of the slide.
+ */
+function motionLines(app, moving) {
+  const of = (runs, key) => median(runs.flatMap((run) => (run.motion ? [run.motion[key]] : [])));
+  const pair = (key) => `app ${ms(of(app, key))} | moving floor ${ms(of(moving, key))}`;
+  if (of(app, 'observed') === null) return [];
+  return [
+    `  observed SI (unthrottled, Lighthouse weighs it 1.4x): ${pair('observed')}`,
+    `  the same before the first slide (${CAROUSEL.rest} ms after the first paint): ` +
+      pair('beforeSlide'),
+    `  capture past that point, recording the slide: ${pair('recorded')}`,
+  ];
+}
 const cls = (value) => (value === null ? '–' : value.toFixed(3));
 const figures = (r) =>
   `score ${r.score ?? '–'} | FCP ${ms(r.fcp)} | LCP ${ms(r.lcp)} | TBT ${ms(r.tbt)} | ` +
@@ -436,11 +465,25 @@ async function main() {
     // A first open is one figure per start: three starts, their median.
     const firsts = [measured.first];
     for (let i = 0; i < 2; i++) firsts.push((await tapToFirstFrame(url, { repetitions: 0 })).first);
+    // The same first open once the start has run every screen's code (it runs none in its
+    // first 5 s): what is left of a first open is then the screen's own creation.
+    const ranFirsts = [];
+    for (let i = 0; i < 3; i++) {
+      ranFirsts.push(
+        (
+          await tapToFirstFrame(url, {
+            repetitions: 0,
+            firstAfterMs: CODE_RUN_AFTER_MS,
+            thenQuietMs: CODE_RUN_QUIET_MS,
+          })
+        ).first,
+      );
+    }
     const floorRuns = await toolkitFloor(url);
     // The toolkit's own first push, timed as the first open is: what a first open cannot beat.
     const toolkitFirsts = [];
     for (let i = 0; i < 3; i++) toolkitFirsts.push(await toolkitFirstPush(url));
-    return { ...measured, firsts, floor: floorRuns, toolkitFirsts };
+    return { ...measured, firsts, ranFirsts, floor: floorRuns, toolkitFirsts };
   });
   const trainingLog = await part(
     'log',
@@ -503,6 +546,7 @@ async function main() {
     out.push(
       figureLine('SI', 'si', med, floorMed, ms).replace(/ {2}\(goal.*$/, '') + '  [static floor]',
     );
+    out.push(...motionLines(lhRuns.app, lhRuns.moving));
     out.push(figureLine('TTI', 'tti', med, floorMed, ms));
     out.push(figureLine('TBT', 'tbt', med, floorMed, ms));
     out.push(figureLine('CLS', 'cls', med, floorMed, cls));
@@ -577,6 +621,14 @@ async function main() {
         `${taps.firsts.map((first) => ms(first.frame)).join(', ')}): ${ms(firstFrame)}, ` +
         `${firstRatio.toFixed(2)}x a repeat open (goal: at most ${FIRST_OPEN_GOAL}x` +
         `${firstRatio <= FIRST_OPEN_GOAL ? '' : '  NOT MET'}), interaction ${ms(taps.first.inp)}`,
+    );
+    const ranFirst = median(taps.ranFirsts.map((first) => first.frame));
+    out.push(
+      `  the same first open once every screen's code has run (from ` +
+        `${CODE_RUN_AFTER_MS / 1000} s after the home, and the network then quiet for ` +
+        `${CODE_RUN_QUIET_MS / 1000} s; median of ${taps.ranFirsts.length} starts: ` +
+        `${taps.ranFirsts.map((first) => ms(first.frame)).join(', ')}): ${ms(ranFirst)}, ` +
+        `${(ranFirst / tapMedian).toFixed(2)}x a repeat open`,
     );
     const floorMedian = median(taps.floor.bare);
     out.push(
