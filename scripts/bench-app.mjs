@@ -67,13 +67,6 @@ const MOBILE_NETWORK = {
   uploadThroughput: (750 * 1024) / 8,
 };
 
-/**
- * Tapping a home tile, `repetitions` times at 4x CPU and on a phone's connection (from the
- * home on) once the app has settled: from the tap
- * to the first frame that shows the new screen's title (Element Timing), and the longest
- * Event Timing entry of the tap (INP-like; entries under 16 ms are not reported, so 16 is
- * the ceiling then).
- */
 /** Waits until the page has fetched nothing for `quietMs` (a minute at most). */
 async function networkQuiet(page, quietMs) {
   const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').length);
@@ -88,10 +81,12 @@ async function networkQuiet(page, quietMs) {
 }
 
 /**
- * Opens `tile` from the home `firstAfterMs` after the home shows (and, with `thenQuietMs`,
- * once the page has fetched nothing for that long): a first open; then
- * `repetitions` more times once every screen's code is at hand: ms from the tap to the new
- * screen's title first painted, at 4x CPU on a phone's connection.
+ * Tapping a home tile at 4x CPU and on a phone's connection (from the home on): once
+ * `firstAfterMs` after the home (and, with `thenQuietMs`, once the page has then fetched
+ * nothing for that long), a first open; then `repetitions` times once the app has settled.
+ * Each from the tap to the first frame that shows the new screen's title (Element Timing),
+ * and the longest Event Timing entry of the tap (INP-like; entries under 16 ms are not
+ * reported, so 16 is the ceiling then).
  */
 export function tapToFirstFrame(
   url,

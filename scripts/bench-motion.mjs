@@ -8,7 +8,7 @@ import { Speedline } from 'lighthouse/core/computed/speedline.js';
 import { CAROUSEL } from './bench-floor.mjs';
 
 /** The trace without the screenshots taken after `cutUs` (trace clock, µs). */
-export function framesUntil(trace, cutUs) {
+function framesUntil(trace, cutUs) {
   return {
     ...trace,
     traceEvents: trace.traceEvents.filter(

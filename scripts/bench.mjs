@@ -339,6 +339,10 @@ async function lighthouseRun(address) {
 }
 
 const ms = (value) => (value === null ? '–' : `${Math.round(value)} ms`);
+const cls = (value) => (value === null ? '–' : value.toFixed(3));
+const figures = (r) =>
+  `score ${r.score ?? '–'} | FCP ${ms(r.fcp)} | LCP ${ms(r.lcp)} | TBT ${ms(r.tbt)} | ` +
+  `CLS ${cls(r.cls)} | SI ${ms(r.si)} | TTI ${ms(r.tti)}`;
 
 /**
  * What the Speed Index holds of the carousel's slide: Lighthouse's observed (unthrottled)
@@ -356,10 +360,6 @@ function motionLines(app, moving) {
     `  capture past that point, recording the slide: ${pair('recorded')}`,
   ];
 }
-const cls = (value) => (value === null ? '–' : value.toFixed(3));
-const figures = (r) =>
-  `score ${r.score ?? '–'} | FCP ${ms(r.fcp)} | LCP ${ms(r.lcp)} | TBT ${ms(r.tbt)} | ` +
-  `CLS ${cls(r.cls)} | SI ${ms(r.si)} | TTI ${ms(r.tti)}`;
 
 const ratio = (app, base) =>
   typeof app === 'number' && typeof base === 'number' && base > 0 ? app / base : null;
